@@ -1,0 +1,18 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/station'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Tests never reach a native library: every port resolves to its in-memory fake.
+  moduleNameMapper: {
+    '^(\\.{1,2}/)+platform/([A-Za-z]+)$': '<rootDir>/src/platform/$2/fake',
+    '^(\\.{1,2}/)+platform/([A-Za-z]+)/index$': '<rootDir>/src/platform/$2/fake',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-tab-view|react-native-pager-view|@shopify/flash-list|@gorhom/.*|@material/material-color-utilities|@noble/.*|fast-check|pure-rand))',
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testEnvironmentOptions: {
+    customExportConditions: ['react-native', 'node', 'require', 'default'],
+  },
+};

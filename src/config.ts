@@ -1,0 +1,45 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+type Extra = {
+  stationUrl?: string;
+  release?: boolean;
+  buildNumber?: number;
+  firebase?: FirebaseOptions;
+};
+
+export type FirebaseOptions = {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+};
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+/** The demo station of `npm start`; on a phone it is reached through `adb reverse tcp:8787 tcp:8787`. */
+export const DEMO_STATION_URL = 'http://127.0.0.1:8787';
+
+function stationUrl(): string {
+  const fromEnv = (process.env.EXPO_PUBLIC_STATION_URL || extra.stationUrl || '').replace(
+    /\/+$/,
+    '',
+  );
+  if (fromEnv) return fromEnv;
+  // The web build is served by its station, so the page's own origin is the station.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return DEMO_STATION_URL;
+}
+
+export const config = {
+  /** Scheme and host of the station server, without a trailing slash. */
+  stationUrl: stationUrl(),
+  release: extra.release === true,
+  /** The app's version name and build number, as the Android package carries them. */
+  versionName: Constants.expoConfig?.version ?? '',
+  buildNumber: typeof extra.buildNumber === 'number' ? extra.buildNumber : 0,
+  firebase: extra.firebase ?? null,
+};

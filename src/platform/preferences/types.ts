@@ -1,0 +1,6 @@
+/** The preference store: strings only; a failed read is the caller's "missing". */
+export interface PreferencesPort {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

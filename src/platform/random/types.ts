@@ -1,0 +1,4 @@
+/** A cryptographically secure random source. */
+export interface RandomPort {
+  bytes(count: number): Uint8Array;
+}

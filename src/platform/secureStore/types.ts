@@ -1,0 +1,6 @@
+/** The phone's encrypted key-value store (account token, fingerprint key). */
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,25 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/**
+ * Every page of the app. The tabbed shell is the first; the others are pushed on top of it.
+ * Params stay serialisable; callers that need a page's result pass a key registered with
+ * `src/screens/results.ts`.
+ */
+export type RootStackParamList = {
+  Shell: undefined;
+  AccountGate: undefined;
+  AccountSettings: undefined;
+  ForgotPassword: { email?: string } | undefined;
+  MyProgrammes: undefined;
+  SubmitProgramme: { resultKey?: string } | undefined;
+  Detail: { kind: 'news' | 'event'; index: number };
+  Shows: undefined;
+  Replays: undefined;
+  Studio: undefined;
+  Contact: undefined;
+};
+
+export type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  K
+>;
