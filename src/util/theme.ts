@@ -1,0 +1,201 @@
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { preferences as preferencesPort } from '../platform/preferences';
+import type { PreferencesPort } from '../platform/preferences/types';
+import { Notifier } from './notifier';
+
+/** The station colour until the station says otherwise. */
+export const DEFAULT_COLOR = '#E67E22';
+
+export type AppCustomColors = {
+  /** Page and app-bar background. */
+  page: string;
+  /** Bottom navigation bar background. */
+  bar: string;
+  /** Behind the selected destination of the navigation bar. */
+  indicator: string;
+  cardBg: string;
+  cardBg2: string;
+};
+
+export type AppTheme = MD3Theme & { custom: AppCustomColors };
+
+const CUSTOM = {
+  dark: { page: '#0A0F1D', bar: '#111827', cardBg: '#111827', cardBg2: '#1F2937', alpha: 80 },
+  light: { page: '#F4F6FB', bar: '#FFFFFF', cardBg: '#FFFFFF', cardBg2: '#E8ECF5', alpha: 70 },
+};
+
+/** "#RRGGBB" from a text "#RRGGBB" or "RRGGBB"; anything else gives the default colour. */
+export function parseColor(text: string): string {
+  const hex = text.replace('#', '');
+  if (hex.length !== 6 || !/^[0-9a-fA-F]{6}$/.test(hex)) return DEFAULT_COLOR;
+  return '#' + hex.toUpperCase();
+}
+
+/** "#RRGGBBAA": an opaque "#RRGGBB" colour with the given alpha on the 0-255 scale. */
+export function withAlpha(color: string, alpha: number): string {
+  const a = Math.max(0, Math.min(255, Math.round(alpha)));
+  return color.slice(0, 7).toUpperCase() + a.toString(16).padStart(2, '0').toUpperCase();
+}
+
+function hex(argb: number): string {
+  return hexFromArgb(argb).toUpperCase();
+}
+
+// The opaque colour `amount` of the way from `base` to `over`, as Paper builds its elevation tints.
+function mix(base: string, over: string, amount: number): string {
+  const a = argbFromHex(base);
+  const b = argbFromHex(over);
+  const channel = (shift: number) => {
+    const x = (a >> shift) & 0xff;
+    const y = (b >> shift) & 0xff;
+    return Math.round(x + (y - x) * amount);
+  };
+  return hex((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
+}
+
+/** The Material 3 theme seeded by the station colour, with the app's own page and bar colours. */
+export function buildTheme(color: string, dark: boolean): AppTheme {
+  const seed = parseColor(color);
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const custom = dark ? CUSTOM.dark : CUSTOM.light;
+  const surface = hex(s.surface);
+  const primary = hex(s.primary);
+  const onSurface = hex(s.onSurface);
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary,
+      primaryContainer: hex(s.primaryContainer),
+      secondary: hex(s.secondary),
+      secondaryContainer: hex(s.secondaryContainer),
+      tertiary: hex(s.tertiary),
+      tertiaryContainer: hex(s.tertiaryContainer),
+      surface,
+      surfaceVariant: hex(s.surfaceVariant),
+      surfaceDisabled: withAlpha(onSurface, 0.12 * 255),
+      background: custom.page,
+      error: hex(s.error),
+      errorContainer: hex(s.errorContainer),
+      onPrimary: hex(s.onPrimary),
+      onPrimaryContainer: hex(s.onPrimaryContainer),
+      onSecondary: hex(s.onSecondary),
+      onSecondaryContainer: hex(s.onSecondaryContainer),
+      onTertiary: hex(s.onTertiary),
+      onTertiaryContainer: hex(s.onTertiaryContainer),
+      onSurface,
+      onSurfaceVariant: hex(s.onSurfaceVariant),
+      onSurfaceDisabled: withAlpha(onSurface, 0.38 * 255),
+      onError: hex(s.onError),
+      onErrorContainer: hex(s.onErrorContainer),
+      onBackground: hex(s.onBackground),
+      outline: hex(s.outline),
+      outlineVariant: hex(s.outlineVariant),
+      inverseSurface: hex(s.inverseSurface),
+      inverseOnSurface: hex(s.inverseOnSurface),
+      inversePrimary: hex(s.inversePrimary),
+      shadow: hex(s.shadow),
+      scrim: hex(s.scrim),
+      backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4 * 255),
+      elevation: {
+        level0: 'transparent',
+        level1: mix(surface, primary, 0.05),
+        level2: mix(surface, primary, 0.08),
+        level3: mix(surface, primary, 0.11),
+        level4: mix(surface, primary, 0.12),
+        level5: mix(surface, primary, 0.14),
+      },
+    },
+    custom: {
+      page: custom.page,
+      bar: custom.bar,
+      indicator: withAlpha(seed, custom.alpha),
+      cardBg: custom.cardBg,
+      cardBg2: custom.cardBg2,
+    },
+  };
+}
+
+/** The active app theme (Paper's theme as given to the root provider). */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+export type ToneColors = {
+  /** Secondary text. */
+  soft: string;
+  /** Hints and placeholders. */
+  faint: string;
+  isDark: boolean;
+  cardBg: string;
+  cardBg2: string;
+};
+
+/** The tone colours of a theme; a plain Paper theme gets the app's card colours for its brightness. */
+export function toneColors(theme: MD3Theme & { custom?: AppCustomColors }): ToneColors {
+  const fallback = theme.dark ? CUSTOM.dark : CUSTOM.light;
+  const onSurface = theme.colors.onSurface;
+  return {
+    soft: withAlpha(onSurface, 185),
+    faint: withAlpha(onSurface, 125),
+    isDark: theme.dark,
+    cardBg: theme.custom?.cardBg ?? fallback.cardBg,
+    cardBg2: theme.custom?.cardBg2 ?? fallback.cardBg2,
+  };
+}
+
+export function useToneColors(): ToneColors {
+  return toneColors(useAppTheme());
+}
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+const KEY_MODE = 'theme_mode';
+
+function readMode(text: string | null): ThemeMode {
+  return text === 'light' || text === 'dark' ? text : 'system';
+}
+
+/** Whether the dark theme applies, given the choice and the phone's own setting. */
+export function isDarkMode(mode: ThemeMode, systemScheme: string | null | undefined): boolean {
+  return mode === 'system' ? systemScheme === 'dark' : mode === 'dark';
+}
+
+/** The listener's theme choice: light, dark or following the phone. */
+export class ThemeController extends Notifier {
+  private _mode: ThemeMode = 'system';
+
+  constructor(private readonly _prefs: PreferencesPort = preferencesPort) {
+    super();
+  }
+
+  get themeMode(): ThemeMode {
+    return this._mode;
+  }
+
+  async load(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._prefs.getString(KEY_MODE);
+    } catch {
+      // An unreadable store means the phone's own setting.
+    }
+    this._mode = readMode(stored);
+    this.notify();
+  }
+
+  /** The screen changes at once; the choice is written afterwards. */
+  async set(mode: ThemeMode): Promise<void> {
+    this._mode = mode;
+    this.notify();
+    try {
+      await this._prefs.setString(KEY_MODE, mode);
+    } catch {
+      // Kept for this run; the next start falls back to the stored or system choice.
+    }
+  }
+}
