@@ -1,0 +1,282 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { friendlyError } from '../api';
+import { type UpdateInfo, type UpdateService, Updater } from '../updater';
+import { Notifier, useModel } from '../util/notifier';
+import { useToneColors } from '../util/theme';
+import { showNotice } from '../widgets/notice';
+
+export const UP_TO_DATE = 'You have the newest version.';
+const ERROR_RED = '#FCA5A5';
+
+/** What the update flow needs of the app state. */
+export type UpdateHolder = {
+  readonly update: UpdateInfo | null;
+  checkForUpdate(opts?: { raise?: boolean }): Promise<UpdateInfo | null>;
+  shouldPromptUpdate(): Promise<boolean>;
+  skipUpdate(): Promise<void>;
+};
+
+type OpenDialog = {
+  id: number;
+  info: UpdateInfo;
+  appState: UpdateHolder;
+  close: () => void;
+};
+
+/** The one update dialog of the app, so it can be opened from anywhere and awaited. */
+export class UpdateDialogController extends Notifier {
+  current: OpenDialog | null = null;
+  private _checking = false;
+  private _next = 1;
+
+  /** A check or a dialog is running; a new check then is ignored. */
+  get busy(): boolean {
+    return this._checking || this.current !== null;
+  }
+
+  /** Resolves when the dialog closes. */
+  show(info: UpdateInfo, appState: UpdateHolder): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this._next++;
+      this.current = {
+        id,
+        info,
+        appState,
+        close: () => {
+          if (this.current?.id !== id) return;
+          this.current = null;
+          this.notify();
+          resolve();
+        },
+      };
+      this.notify();
+    });
+  }
+
+  /** Runs `check` unless a check or dialog is running already; false when it was ignored. */
+  async guardCheck(check: () => Promise<void>): Promise<boolean> {
+    if (this.busy) return false;
+    this._checking = true;
+    try {
+      await check();
+    } finally {
+      this._checking = false;
+    }
+    return true;
+  }
+}
+
+export const updateDialogs = new UpdateDialogController();
+
+type PromptOptions = { manual?: boolean; controller?: UpdateDialogController };
+
+/**
+ * Offers the update of the last check in the dialog and waits until it closes. In manual mode,
+ * without an update, says that the app is up to date. While a dialog is open nothing else opens.
+ */
+export async function promptUpdate(
+  appState: UpdateHolder,
+  { manual = false, controller = updateDialogs }: PromptOptions = {},
+): Promise<void> {
+  if (controller.current !== null) return;
+  const info = appState.update;
+  if (info !== null && info.updateAvailable) {
+    await controller.show(info, appState);
+    return;
+  }
+  if (manual) showNotice(UP_TO_DATE);
+}
+
+/**
+ * The whole flow of the first frame (automatic) and of "Check for updates" (manual): the check,
+ * then the dialog. A manual check that fails says why instead of claiming the app is up to date;
+ * the automatic one stays silent. Ignored while a check or the dialog is running.
+ */
+export async function checkAndPromptUpdate(
+  appState: UpdateHolder,
+  {
+    manual = false,
+    isShown = () => true,
+    controller = updateDialogs,
+  }: PromptOptions & { isShown?: () => boolean } = {},
+): Promise<void> {
+  const outcome: { failed: boolean; err?: unknown } = { failed: false };
+  const ran = await controller.guardCheck(async () => {
+    try {
+      await appState.checkForUpdate({ raise: manual });
+    } catch (err) {
+      outcome.failed = true;
+      outcome.err = err;
+    }
+  });
+  if (!ran || !isShown()) return;
+  if (outcome.failed) {
+    showNotice(friendlyError(outcome.err));
+    return;
+  }
+  if (!manual && !((await appState.shouldPromptUpdate()) && isShown())) return;
+  await promptUpdate(appState, { manual, controller });
+}
+
+/** The download's part of the updater, replaceable in tests. */
+export type UpdateInstaller = Pick<UpdateService, 'downloadAndInstall'>;
+
+/** Progress as the listener reads it: whole per cent, halves away from zero. */
+export function percentText(progress: number): string {
+  const x = progress * 100;
+  return `Downloading ${Math.sign(x) * Math.round(Math.abs(x))}%`;
+}
+
+type DialogProps = {
+  info: UpdateInfo;
+  appState: UpdateHolder;
+  onClose: () => void;
+  updater: UpdateInstaller;
+  analytics: AnalyticsSink;
+};
+
+export function _UpdateDialog({ info, appState, onClose, updater, analytics }: DialogProps) {
+  const tone = useToneColors();
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const running = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A mandatory update stays until the installer takes over; a download is never abandoned.
+  const dismissable = !info.mandatory && !busy;
+
+  const later = () => {
+    appState.skipUpdate().catch(() => {});
+    onClose();
+  };
+
+  const go = async () => {
+    if (running.current) return;
+    running.current = true;
+    analytics.event('update_start', { version: info.version });
+    setBusy(true);
+    setDone(false);
+    setError(null);
+    setProgress(0);
+    try {
+      await updater.downloadAndInstall(info, (fraction) => {
+        if (shown.current) setProgress(fraction);
+      });
+      if (shown.current) {
+        setBusy(false);
+        setDone(true);
+      }
+    } catch (err) {
+      if (shown.current) {
+        setBusy(false);
+        setError(friendlyError(err));
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        onDismiss={() => {
+          if (dismissable) onClose();
+        }}
+        style={styles.dialog}
+      >
+        <Dialog.Title>Update available</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text variant="titleMedium" style={styles.bold}>
+              {`Version ${info.version}`}
+            </Text>
+            {info.notes.trim() !== '' ? (
+              <Text style={{ color: tone.soft }}>{info.notes}</Text>
+            ) : null}
+            {info.mandatory ? (
+              <Text style={{ color: ERROR_RED }}>
+                This update is required to keep using the app.
+              </Text>
+            ) : null}
+            {busy ? (
+              <ProgressBar
+                indeterminate={progress === null}
+                progress={progress === null ? undefined : Math.min(Math.max(progress, 0), 1)}
+                style={styles.bar}
+              />
+            ) : null}
+            {busy && progress !== null ? <Text>{percentText(progress)}</Text> : null}
+            {done ? (
+              <Text>
+                Download finished. If Android asks, allow installs from this app, then tap Update
+                now again.
+              </Text>
+            ) : null}
+            {error !== null ? <Text style={{ color: ERROR_RED }}>{error}</Text> : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {!info.mandatory && !busy ? (
+            <Button mode="text" onPress={later}>
+              Later
+            </Button>
+          ) : null}
+          <Button mode="contained" disabled={busy} onPress={() => void go()}>
+            Update now
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type HostProps = {
+  controller?: UpdateDialogController;
+  updater?: UpdateInstaller;
+  analytics?: AnalyticsSink;
+};
+
+/** Mounted once inside the Paper provider; shows the dialog `promptUpdate` opens. */
+export function UpdateDialogHost({
+  controller = updateDialogs,
+  updater = Updater,
+  analytics = AppAnalytics,
+}: HostProps) {
+  useModel(controller);
+  const open = controller.current;
+  if (open === null) return null;
+  return (
+    <_UpdateDialog
+      key={open.id}
+      info={open.info}
+      appState={open.appState}
+      onClose={open.close}
+      updater={updater}
+      analytics={analytics}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '85%' },
+  area: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 10 },
+  bold: { fontWeight: 'bold' },
+  bar: { marginTop: 4 },
+});
