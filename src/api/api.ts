@@ -63,13 +63,11 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** A file name safe inside a multipart header: no quotes, backslashes, slashes or controls. */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\u0000-\u001f\u007f"\\/]/g, '_').trim();
   return cleaned === '' ? 'file' : cleaned;
 }
 
 function safeContentType(type: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = type.replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return cleaned === '' ? 'application/octet-stream' : cleaned;
 }
