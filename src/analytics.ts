@@ -14,6 +14,7 @@ const KEY_ON = 'analytics_on';
 export class Analytics extends Notifier {
   private _enabled = true;
   private _service: AnalyticsService | null = null;
+  private _choices = 0;
 
   constructor(
     private readonly _port: AnalyticsPort = analyticsPort,
@@ -31,7 +32,10 @@ export class Analytics extends Notifier {
   async init(): Promise<void> {
     // The remembered choice is read before Firebase is touched, so the switch shows it even in a
     // run (or a build) where Firebase cannot be set up.
-    this._setFlag(await this._readFlag());
+    const choices = this._choices;
+    const stored = await this._readFlag();
+    // A choice made while the store was being read is newer than what it holds.
+    if (this._choices === choices) this._setFlag(stored);
     let service: AnalyticsService;
     let applied: boolean;
     try {
@@ -72,6 +76,7 @@ export class Analytics extends Notifier {
   }
 
   async setEnabled(flag: boolean): Promise<void> {
+    this._choices++;
     this._setFlag(flag);
     try {
       await this._prefs.setString(KEY_ON, flag ? 'true' : 'false');

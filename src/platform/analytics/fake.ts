@@ -36,8 +36,7 @@ export class FakeAnalytics implements AnalyticsPort {
       return fail ? Promise.reject(new Error('analytics call failed')) : Promise.resolve();
     };
     return {
-      setCollectionEnabled: (enabled) =>
-        rec({ kind: 'collection', enabled }, this.failCollection),
+      setCollectionEnabled: (enabled) => rec({ kind: 'collection', enabled }, this.failCollection),
       setUserProperty: (name, value) =>
         rec({ kind: 'userProperty', name, value }, this.failUserProperty),
       logAppOpen: () => rec({ kind: 'appOpen' }, this.failAppOpen),

@@ -13,6 +13,8 @@ import type { AnalyticsParams, AnalyticsPort, AnalyticsService } from './types';
 
 async function setUp(options: FirebaseOptions | null): Promise<void> {
   if (options) {
+    // On Android the default app normally exists already (created natively from the same
+    // google-services file the options come from), so this rejects and the caller falls back.
     await initializeApp({ ...options });
   } else {
     // The default app is created natively from the package's google-services configuration;
