@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { FakeAudioHandler } from '../audio/testing';
+import type { PlaybackStatus } from '../audio/types';
+import { buildTheme, DEFAULT_COLOR } from '../util/theme';
+import {
+  _mmss,
+  ErrorBox,
+  MiniPlayer,
+  NetImage,
+  PlayButton,
+  RefreshableScrollView,
+  RefreshButton,
+  TrackSeekBar,
+} from './common';
+
+function withTheme(ui: ReactElement) {
+  return render(<PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>{ui}</PaperProvider>);
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+test.each([
+  [0, '0:00'],
+  [187_000, '3:07'],
+  [75 * 60_000 + 3_000, '75:03'],
+  [59_999, '0:59'],
+  [-1_000, '0:59'],
+])('_mmss(%p) is %p', (ms, text) => {
+  expect(_mmss(ms)).toBe(text);
+});
+
+describe('PlayButton', () => {
+  test.each<
+    [string, Partial<PlaybackStatus>, boolean, 'Play' | 'Pause', boolean, 'play' | 'pause']
+  >([
+    ['idle', { playing: false, phase: 'idle' }, false, 'Play', false, 'play'],
+    ['paused while ready', { playing: false, phase: 'ready' }, false, 'Play', false, 'play'],
+    ['playing', { playing: true, phase: 'ready' }, false, 'Pause', false, 'pause'],
+    ['playing and loading', { playing: true, phase: 'loading' }, false, 'Pause', true, 'pause'],
+    ['playing and buffering', { playing: true, phase: 'buffering' }, false, 'Pause', true, 'pause'],
+    ['waiting for its load', { playing: false, phase: 'idle' }, true, 'Pause', true, 'pause'],
+  ])('%s', async (_case, status, pending, label, spinner, action) => {
+    const handler = new FakeAudioHandler();
+    handler.setStatus(status);
+    handler.playPending.value = pending;
+    await withTheme(<PlayButton handler={handler} size={88} />);
+
+    const button = screen.getByRole('button', { name: label });
+    expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
+    await fireEvent.press(button);
+    expect(handler.calls.map((c) => c.method)).toEqual([action]);
+  });
+
+  test('follows the published status', async () => {
+    const handler = new FakeAudioHandler();
+    await withTheme(<PlayButton handler={handler} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(await screen.findByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+  });
+});
+
+describe('TrackSeekBar', () => {
+  async function layout(width: number) {
+    await fireEvent(screen.getByRole('adjustable', { name: 'Seek' }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 32 } },
+    });
+  }
+
+  test('before a duration it is disabled, reads 0:00 and does not seek', async () => {
+    const handler = new FakeAudioHandler();
+    await withTheme(<TrackSeekBar handler={handler} />);
+    await layout(200);
+    const slider = screen.getByRole('adjustable', { name: 'Seek' });
+    expect(slider).toBeDisabled();
+    expect(screen.getAllByText('0:00')).toHaveLength(2);
+    await fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 100 } });
+    expect(handler.callsOf('seek')).toEqual([]);
+  });
+
+  test('seeks on every change while dragging, in whole milliseconds', async () => {
+    const handler = new FakeAudioHandler();
+    handler.durationStream.value = 187_000.4;
+    handler.positionStream.value = 65_000;
+    await withTheme(<TrackSeekBar handler={handler} />);
+    await layout(300);
+    expect(screen.getByText('1:05')).toBeOnTheScreen();
+    expect(screen.getByText('3:07')).toBeOnTheScreen();
+
+    const slider = screen.getByRole('adjustable', { name: 'Seek' });
+    expect(slider).toBeEnabled();
+    await fireEvent(slider, 'responderGrant', { nativeEvent: { locationX: 100 } });
+    await fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 150 } });
+    await fireEvent(slider, 'responderMove', { nativeEvent: { locationX: 400 } });
+    expect(handler.callsOf('seek').map((c) => c.args[0])).toEqual([62_333, 93_500, 187_000]);
+  });
+});
+
+describe('MiniPlayer', () => {
+  test('takes no space unless playing, and disappears when paused', async () => {
+    const handler = new FakeAudioHandler();
+    const onTap = jest.fn();
+    await withTheme(<MiniPlayer appState={{ handler }} onTap={onTap} />);
+    expect(screen.queryByRole('button')).toBeNull();
+
+    await act(async () => handler.setStatus({ playing: true, phase: 'ready' }));
+    expect(screen.getByText('Live')).toBeOnTheScreen();
+
+    await act(async () => handler.setStatus({ playing: false }));
+    expect(screen.queryByText('Live')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('shows the item, pauses from its button and runs the tap action elsewhere', async () => {
+    const handler = new FakeAudioHandler();
+    handler.setStatus({ playing: true, phase: 'ready' });
+    handler.setNowPlaying(null, 'Tolvek Radio 101.7', 'with Ana', 'Morning Show');
+    const onTap = jest.fn();
+    await withTheme(<MiniPlayer appState={{ handler }} onTap={onTap} />);
+
+    expect(screen.getByText('Morning Show')).toBeOnTheScreen();
+    expect(screen.getByText('with Ana')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Morning Show, with Ana' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(handler.calls).toEqual([expect.objectContaining({ method: 'setNowPlaying' })]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    expect(handler.callsOf('pause')).toHaveLength(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NetImage', () => {
+  test.each([null, ''])('with address %p shows only the placeholder', async (uri) => {
+    await withTheme(<NetImage uri={uri} />);
+    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('net-image')).toBeNull();
+  });
+
+  test('keeps the placeholder while loading and ends on it when loading fails', async () => {
+    await withTheme(<NetImage uri="https://unreachable.example/x.png" />);
+    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
+    await fireEvent(screen.getByTestId('net-image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
+    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
+    expect(screen.queryByTestId('net-image')).toBeNull();
+  });
+
+  test('drops the placeholder once the picture has loaded', async () => {
+    await withTheme(<NetImage uri="https://img.example/x.png" />);
+    await fireEvent(screen.getByTestId('net-image'), 'load', {
+      nativeEvent: { source: { url: 'https://img.example/x.png', width: 1, height: 1 } },
+    });
+    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
+  });
+});
+
+test('ErrorBox shows the message and retries', async () => {
+  const retry = jest.fn();
+  await withTheme(<ErrorBox message="The schedule is empty." onRetry={retry} />);
+  expect(screen.getByText('The schedule is empty.')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(retry).toHaveBeenCalledTimes(1);
+});
+
+describe('refreshing a list', () => {
+  test('a pull refreshes once and the spinner stays until the refresh has finished', async () => {
+    const gate = deferred();
+    const onRefresh = jest.fn(() => gate.promise);
+    await withTheme(
+      <RefreshableScrollView testID="list" onRefresh={onRefresh}>
+        <Text>content</Text>
+      </RefreshableScrollView>,
+    );
+    const user = userEvent.setup();
+    const list = () => screen.getByTestId('list');
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+
+    await user.pullToRefresh(list());
+    await user.pullToRefresh(list());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+
+    await act(async () => gate.resolve());
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('a failed refresh still ends the spinner', async () => {
+    const onRefresh = jest.fn(() => Promise.reject(new Error('offline')));
+    await withTheme(<RefreshableScrollView testID="list" onRefresh={onRefresh} />);
+    await userEvent.setup().pullToRefresh(screen.getByTestId('list'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('the web refresh button shows progress while refreshing', async () => {
+    const onPress = jest.fn();
+    const view = await withTheme(<RefreshButton refreshing={false} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    await view.rerender(
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
+        <RefreshButton refreshing onPress={onPress} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
+  });
+});
