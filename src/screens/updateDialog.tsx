@@ -139,7 +139,7 @@ type DialogProps = {
   analytics: AnalyticsSink;
 };
 
-export function _UpdateDialog({ info, appState, onClose, updater, analytics }: DialogProps) {
+function UpdateDialogView({ info, appState, onClose, updater, analytics }: DialogProps) {
   const tone = useToneColors();
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
@@ -245,6 +245,9 @@ export function _UpdateDialog({ info, appState, onClose, updater, analytics }: D
     </Portal>
   );
 }
+
+/** The update dialog itself; `UpdateDialogHost` shows it. */
+export const _UpdateDialog = UpdateDialogView;
 
 type HostProps = {
   controller?: UpdateDialogController;
