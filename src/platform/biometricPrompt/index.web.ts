@@ -6,7 +6,7 @@ export const biometricPrompt = {
   async available(): Promise<boolean> {
     return false;
   },
-  async authenticate(): Promise<boolean> {
+  async authenticate(_reason: string): Promise<boolean> {
     return false;
   },
 } satisfies BiometricPromptPort;
