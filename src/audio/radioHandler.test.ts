@@ -1,0 +1,517 @@
+import { AirSlot } from '../models/station';
+import { FakeKeepAlive } from '../platform/keepAlive/fake';
+import { FakePlayer } from '../platform/player/fake';
+import { DeadlineScheduler } from '../util/deadlines';
+import type { Timers } from '../util/time';
+import { LIVE_GIVE_UP, RadioHandler, TRACK_GIVE_UP } from './radioHandler';
+
+const MAIN = 'http://radio.test/live';
+const BACKUP = 'https://backup.radio.test/live';
+const SLOT_URL = 'http://radio.test/slot.mp3';
+const TRACK = 'http://radio.test/song.mp3';
+const T0 = Date.UTC(2025, 5, 2, 9, 0, 0);
+const OFF_AIR = 'We are off air right now. Scheduled programmes play here when they start.';
+
+type Recorded = [string, Record<string, string | number> | undefined];
+
+function slotAt(startSec: number, endSec: number, id = 7, url = SLOT_URL): AirSlot {
+  return AirSlot.fromJson({ id, title: 'Morning', url, start: startSec, end: endSec, image: null });
+}
+
+function nowSec(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function setup(opts: { timers?: Timers } = {}) {
+  const player = new FakePlayer();
+  const events: Recorded[] = [];
+  const keepAlive = new FakeKeepAlive();
+  const scheduler = opts.timers ? new DeadlineScheduler(undefined, opts.timers) : undefined;
+  const handler = new RadioHandler({
+    player,
+    keepAlive,
+    scheduler,
+    analytics: { event: (name, params) => events.push([name, params]), screen: () => {} },
+  });
+  return { player, events, keepAlive, handler };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('retries', () => {
+  test.each([
+    [
+      'with a backup',
+      BACKUP,
+      [
+        [2000, MAIN],
+        [4000, BACKUP],
+        [6000, BACKUP],
+        [8000, MAIN],
+        [10000, MAIN],
+        [12000, BACKUP],
+      ],
+    ],
+    [
+      'without a backup',
+      null,
+      [
+        [2000, MAIN],
+        [4000, MAIN],
+        [6000, MAIN],
+        [8000, MAIN],
+        [10000, MAIN],
+        [12000, MAIN],
+      ],
+    ],
+  ] as const)('a live stream failing seven times %s follows the table', async (_, backup, table) => {
+    const { player, events, handler, keepAlive } = setup();
+    player.failUrls = new Set([MAIN, BACKUP]);
+    await handler.configure(backup, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    expect(player.loadedUrls).toEqual([MAIN]);
+    for (const [delay, url] of table) {
+      const before = player.loads.length;
+      await settle(delay - 1);
+      expect(player.loads.length).toBe(before);
+      await settle(1);
+      expect(player.loadedUrls[before]).toBe(url);
+      expect(player.loads.length).toBe(before + 1);
+    }
+    expect(handler.playError.value).toBe(LIVE_GIVE_UP);
+    expect(events.filter(([n]) => n === 'stream_error')).toEqual([['stream_error', { mode: 'live' }]]);
+    expect(handler.retries).toBe(6);
+    // Giving up releases everything that kept playback going.
+    expect(player.calls[player.calls.length - 1]).toBe('pause');
+    expect(handler.playbackStatus.value.playing).toBe(false);
+    expect(keepAlive.playbackHeld).toBe(false);
+    await settle(60000);
+    expect(player.loads.length).toBe(7);
+    // play clears the message and makes one more attempt, which gives up at once.
+    await handler.play();
+    await settle();
+    expect(player.loads.length).toBe(8);
+    expect(handler.playError.value).toBe(LIVE_GIVE_UP);
+  });
+
+  test('a track is retried on its own address, then gets its own message', async () => {
+    const { player, events, handler } = setup();
+    player.failUrls = new Set([TRACK]);
+    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.playTrack({ album: null, artwork: null, artist: null, title: 'Song', url: TRACK });
+    await settle(2000 + 4000 + 6000 + 8000 + 10000 + 12000);
+    expect(player.loadedUrls).toEqual(Array(7).fill(TRACK));
+    expect(handler.playError.value).toBe(TRACK_GIVE_UP);
+    expect(events.at(-1)).toEqual(['stream_error', { mode: 'song' }]);
+  });
+
+  test('a problem reported while a retry is pending changes nothing', async () => {
+    const { player, handler } = setup();
+    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    player.fail();
+    expect(handler.retries).toBe(1);
+    player.fail();
+    player.complete();
+    await settle(1999);
+    expect(handler.retries).toBe(1);
+    expect(handler.useBackup).toBe(false);
+    expect(player.loads.length).toBe(1);
+    await settle(1);
+    expect(player.loadedUrls).toEqual([MAIN, MAIN]);
+  });
+
+  test('reaching playing and ready resets the count but keeps the address that worked', async () => {
+    const { player, handler } = setup();
+    player.failUrls = new Set([MAIN]);
+    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle(2000 + 4000);
+    expect(player.loadedUrls.at(-1)).toBe(BACKUP);
+    expect(player.phase).toBe('ready');
+    expect(handler.retries).toBe(0);
+    expect(handler.useBackup).toBe(true);
+    expect(handler.playbackStatus.value.playing).toBe(true);
+  });
+
+  test('the retry fires from a player event when timers stall', async () => {
+    const stalled: Timers = {
+      setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>,
+      clearTimeout: () => {},
+      setInterval: () => 0 as unknown as ReturnType<typeof setInterval>,
+      clearInterval: () => {},
+    };
+    const { player, handler, keepAlive } = setup({ timers: stalled });
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    player.fail();
+    expect(keepAlive.retryHeldFor).toBe(2000 + 5000);
+    jest.setSystemTime(T0 + 1500);
+    player.tick(0);
+    expect(player.loads.length).toBe(1);
+    jest.setSystemTime(T0 + 2500);
+    player.tick(0);
+    expect(player.loads.length).toBe(2);
+    expect(keepAlive.retryHeldFor).toBeNull();
+  });
+
+  test('a live stream that ends cleanly is retried; pause cancels it and play reloads', async () => {
+    const { player, handler, keepAlive } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    player.complete();
+    await settle(2000);
+    expect(player.loads.length).toBe(2);
+    player.complete();
+    expect(keepAlive.retryHeldFor).toBe(2000 + 5000);
+    await handler.pause();
+    expect(keepAlive.retryHeldFor).toBeNull();
+    await settle(60000);
+    expect(player.loads.length).toBe(2);
+    await handler.play();
+    await settle();
+    expect(player.loads.length).toBe(3);
+    expect(player.calls.at(-1)).toBe('play');
+  });
+});
+
+describe('superseded commands', () => {
+  test.each(['stop', 'pause'] as const)('a %s during a retry load is final', async (cmd) => {
+    const { player, handler } = setup();
+    player.holdLoads = true;
+    await handler.configure(null, MAIN, false, '', 0, null);
+    const playing = handler.play();
+    player.loads[0].reject();
+    await playing;
+    await settle(2000);
+    expect(player.loads.length).toBe(2);
+    await handler[cmd]();
+    const afterStop = player.calls.length;
+    player.loads[1].resolve();
+    await settle(120000);
+    expect(player.calls.slice(afterStop)).toEqual([]);
+    expect(handler.playbackStatus.value.playing).toBe(false);
+  });
+
+  test('playTrack during a live load does not count the aborted live load', async () => {
+    const { player, handler } = setup();
+    player.holdLoads = true;
+    await handler.configure(null, MAIN, false, '', 0, null);
+    const live = handler.play();
+    const track = handler.playTrack({ album: 'A', artwork: null, artist: 'B', title: 'S', url: TRACK });
+    player.failSource(player.loads[0].sourceId);
+    player.loads[1].resolve();
+    await Promise.all([live, track]);
+    await settle(30000);
+    expect(handler.retries).toBe(0);
+    expect(player.loadedUrls).toEqual([MAIN, TRACK]);
+    expect(player.calls.filter((c) => c === 'play')).toEqual(['play']);
+    expect(handler.trackMode.value).toBe(true);
+  });
+
+  test('a failing slot recording is dropped once and the live stream takes over', async () => {
+    const { player, handler } = setup();
+    player.failUrls = new Set([SLOT_URL]);
+    const slot = slotAt(nowSec() - 100, nowSec() + 600);
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.play();
+    await settle(30000);
+    expect(player.loadedUrls).toEqual([SLOT_URL, MAIN]);
+    expect(handler.doneSlotKey).toBe(`7:${slot.start}`);
+    expect(handler.retries).toBe(0);
+    expect(player.playing).toBe(true);
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    expect(player.loads.length).toBe(2);
+  });
+});
+
+describe('slots', () => {
+  test.each([
+    [3, 0],
+    [4, 4000],
+  ])('joined %i s after the start, the recording starts at %i ms', async (late, startMs) => {
+    const { player, handler } = setup();
+    const slot = slotAt(nowSec() - late, nowSec() + 600);
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.play();
+    expect(player.calls[0]).toBe(`load ${SLOT_URL}@${startMs}`);
+  });
+
+  test.each([
+    // phone clock 60 s behind the server: the slot ends at phone time end - 60
+    [-61, SLOT_URL],
+    [-60, MAIN],
+  ])('with the server 60 s ahead, phone time end%i s plays %s', async (fromEnd, url) => {
+    const { player, handler } = setup();
+    const endSec = nowSec() + 1000;
+    const slot = slotAt(endSec - 3600, endSec);
+    jest.setSystemTime((endSec + fromEnd) * 1000);
+    await handler.configure(null, MAIN, false, '', 60000, slot);
+    await handler.play();
+    expect(player.loadedUrls).toEqual([url]);
+  });
+
+  test.each(['', 'ftp://radio.test/slot.mp3'])('a slot with recording %p never counts', async (u) => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, slotAt(nowSec() - 10, nowSec() + 600, 7, u));
+    await handler.play();
+    expect(player.loadedUrls).toEqual([MAIN]);
+  });
+
+  test('a recording ending early hands over to live and is not loaded again', async () => {
+    const { player, handler } = setup();
+    const slot = slotAt(nowSec() - 10, nowSec() + 600);
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.play();
+    await settle();
+    player.complete();
+    await settle();
+    expect(player.loadedUrls).toEqual([SLOT_URL, MAIN]);
+    expect(handler.loadedSlotKey).toBeNull();
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    await settle(30000);
+    expect(player.loads.length).toBe(2);
+    expect(player.playing).toBe(true);
+  });
+
+  test('configure moves between live, slot, silence and a new address while playing', async () => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    expect(player.loads.length).toBe(1);
+
+    const slot = slotAt(nowSec() - 30, nowSec() + 600);
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    await settle();
+    expect(player.calls.at(-2)).toBe(`load ${SLOT_URL}@30000`);
+    expect(player.calls.at(-1)).toBe('play');
+
+    await handler.configure(null, MAIN, false, '', 0, slot);
+    expect(player.loads.length).toBe(2);
+
+    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    expect(player.calls.at(-1)).toBe('stop');
+    expect(handler.offAirNote.value).toBe(OFF_AIR);
+
+    await handler.configure(null, MAIN, false, '', 0, null);
+    expect(handler.offAirNote.value).toBeNull();
+    expect(player.loads.length).toBe(2);
+
+    await handler.play();
+    await settle();
+    await handler.configure(null, BACKUP, false, '', 0, null);
+    await settle();
+    expect(player.loadedUrls.at(-1)).toBe(BACKUP);
+    expect(player.playing).toBe(true);
+  });
+
+  test('configure while paused changes nothing audible; only the note follows silence', async () => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    await handler.pause();
+    const calls = player.calls.length;
+    await handler.configure(null, BACKUP, false, '', 0, slotAt(nowSec() - 10, nowSec() + 600));
+    await handler.configure(null, BACKUP, true, OFF_AIR, 0, null);
+    expect(handler.offAirNote.value).toBe(OFF_AIR);
+    expect(player.calls.length).toBe(calls);
+    await handler.play();
+    expect(player.loads.length).toBe(1);
+    expect(handler.offAirNote.value).toBe(OFF_AIR);
+  });
+});
+
+describe('play, pause and stop', () => {
+  test.each([
+    [8000, 1],
+    [9000, 2],
+  ])('a live pause of %i ms gives %i loads in all', async (pauseMs, loads) => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    await handler.pause();
+    await settle(pauseMs);
+    await handler.play();
+    expect(player.loads.length).toBe(loads);
+    expect(player.calls.at(-1)).toBe('play');
+  });
+
+  test('play without a main address, or while silent, starts nothing', async () => {
+    const { player, handler, events } = setup();
+    await handler.play();
+    await handler.configure(null, 'javascript:alert(1)', false, '', 0, null);
+    await handler.play();
+    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    handler.offAirNote.value = null;
+    await handler.play();
+    expect(handler.offAirNote.value).toBe(OFF_AIR);
+    expect(player.calls).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  test('radio_play names the shown item, after the load, right before the start', async () => {
+    const { player, handler, events } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    handler.setNowPlaying('not a url', 'Tolvek Radio 99.1', 'Host', 'Breakfast');
+    expect(handler.playingItem.value).toMatchObject({ id: MAIN, artwork: null, live: true });
+    player.holdLoads = true;
+    const playing = handler.play();
+    expect(handler.playPending.value).toBe(true);
+    expect(events).toEqual([]);
+    player.loads[0].resolve();
+    await playing;
+    expect(handler.playPending.value).toBe(false);
+    expect(events).toEqual([['radio_play', { show: 'Breakfast' }]]);
+  });
+
+  test('the published playing flag holds from play through loading until pause', async () => {
+    const { player, handler } = setup();
+    player.holdLoads = true;
+    await handler.configure(null, MAIN, false, '', 0, null);
+    const playing = handler.play();
+    expect(handler.playbackStatus.value).toMatchObject({ playing: true, phase: 'loading' });
+    expect(handler.playbackStatus.value.controls.map((c) => c.label)).toEqual(['Pause', 'Stop']);
+    player.loads[0].resolve();
+    await playing;
+    await handler.pause();
+    expect(handler.playbackStatus.value.playing).toBe(false);
+    expect(handler.playbackStatus.value.controls.map((c) => c.label)).toEqual(['Play', 'Stop']);
+    expect(player.lastStatus?.playing).toBe(false);
+  });
+});
+
+describe('tracks', () => {
+  const song = { album: 'Tolvek Radio', artwork: null, artist: null, title: 'Song', url: TRACK };
+
+  test('a track playing to its end returns to live', async () => {
+    const { player, handler, events } = setup();
+    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.playTrack(song);
+    expect(events[0]).toEqual(['song_play', { title: 'Song', artist: '' }]);
+    expect(handler.playbackStatus.value.seekable).toBe(true);
+    player.complete();
+    await settle();
+    expect(handler.trackMode.value).toBe(false);
+    expect(player.loadedUrls).toEqual([TRACK, MAIN]);
+    expect(player.calls.at(-1)).toBe('play');
+    expect(handler.playbackStatus.value.seekable).toBe(false);
+  });
+
+  test('stop during a track keeps track mode; play restarts the track from its beginning', async () => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.playTrack(song);
+    player.tick(40000);
+    await handler.stop();
+    expect(handler.trackMode.value).toBe(true);
+    expect(handler.playbackStatus.value.phase).toBe('idle');
+    await handler.play();
+    expect(player.calls.slice(-2)).toEqual([`load ${TRACK}@0`, 'play']);
+  });
+
+  test('durations: NaN is none, a known one updates the item, a new load starts from none', async () => {
+    const { player, handler } = setup();
+    await handler.playTrack({ ...song, duration: 120000 });
+    expect(handler.playingItem.value?.duration).toBe(120000);
+    player.reportDuration(NaN);
+    expect(handler.durationStream.value).toBeNull();
+    player.reportDuration(185000);
+    expect(handler.durationStream.value).toBe(185000);
+    expect(handler.playingItem.value?.duration).toBe(185000);
+    expect(player.lastItem?.duration).toBe(185000);
+    player.holdLoads = true;
+    void handler.playTrack({ ...song, url: 'http://radio.test/other.mp3' });
+    expect(handler.durationStream.value).toBeNull();
+  });
+
+  test('setNowPlaying in track mode leaves the track item in place', async () => {
+    const { handler } = setup();
+    await handler.playTrack(song);
+    handler.setNowPlaying(null, 'Album', 'Artist', 'Live show');
+    expect(handler.playingItem.value).toMatchObject({ id: TRACK, title: 'Song', live: false });
+  });
+
+  test('a track address that is not a web address never reaches the player', async () => {
+    const { player, handler } = setup();
+    await handler.playTrack({ ...song, url: 'file:///etc/passwd' });
+    expect(player.loads).toEqual([]);
+    expect(handler.playError.value).toBe(TRACK_GIVE_UP);
+    expect(handler.playbackStatus.value.playing).toBe(false);
+  });
+});
+
+describe('media session', () => {
+  test('a native pause and a later native play run the handler rules', async () => {
+    const { player, handler, keepAlive, events } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    player.externalPause();
+    await settle();
+    expect(handler.pausedAt).toBe(Date.now());
+    expect(keepAlive.playbackHeld).toBe(false);
+    await settle(9000);
+    player.externalPlay();
+    await settle();
+    expect(player.loads.length).toBe(2);
+    expect(events.filter(([n]) => n === 'radio_play').length).toBe(2);
+    expect(keepAlive.playbackHeld).toBe(true);
+  });
+
+  test('a native play while silent is undone and the note shown', async () => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    handler.offAirNote.value = null;
+    player.externalPlay();
+    await settle();
+    expect(handler.offAirNote.value).toBe(OFF_AIR);
+    expect(player.calls).toEqual(['pause']);
+    expect(player.playing).toBe(false);
+  });
+
+  test.each([
+    ['mediaButton', ['pause']],
+    ['stop', ['stop']],
+    ['dismissed', ['stop']],
+  ] as const)('%s while playing', async (kind, calls) => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    await settle();
+    const before = player.calls.length;
+    player.request({ kind });
+    await settle();
+    expect(player.calls.slice(before)).toEqual(calls);
+  });
+
+  test('seek requests act on tracks only', async () => {
+    const { player, handler } = setup();
+    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.play();
+    player.request({ kind: 'seek', positionMs: 5000 });
+    await settle();
+    expect(player.calls).not.toContain('seek 5000');
+    await handler.playTrack({ album: null, artwork: null, artist: null, title: 'S', url: TRACK });
+    player.request({ kind: 'seek', positionMs: 5000 });
+    await settle();
+    expect(player.calls.at(-1)).toBe('seek 5000');
+  });
+});

@@ -1,0 +1,503 @@
+import { AppAnalytics, type AnalyticsSink } from '../analytics';
+import type { AirSlot } from '../models/station';
+import { keepAlive as defaultKeepAlive } from '../platform/keepAlive';
+import type { KeepAlivePort } from '../platform/keepAlive/types';
+import { createPlayer } from '../platform/player';
+import type { MediaRequest, PlayerPort, PlayerState } from '../platform/player/types';
+import { DeadlineScheduler } from '../util/deadlines';
+import { ValueNotifier } from '../util/notifier';
+import { type Clock, systemClock } from '../util/time';
+import type {
+  AudioHandler,
+  MediaControl,
+  PlaybackStatus,
+  PlayingItem,
+  TrackRequest,
+} from './types';
+
+export const LIVE_GIVE_UP = 'The stream is not reachable right now. Check your connection and try again.';
+export const TRACK_GIVE_UP = 'This song cannot be played right now.';
+
+/** A live pause longer than this reloads the stream at its live edge. */
+const STALE_PAUSE_MS = 8000;
+/** A slot joined this many seconds in, or more, starts at the running point. */
+const SLOT_JOIN_MIN_SEC = 4;
+const MAX_RETRIES = 6;
+const RETRY_KEY = 'radio.retry';
+/** How long past the retry moment the processor may stay awake for it. */
+const RETRY_WAKE_MARGIN_MS = 5000;
+
+const PLAY: MediaControl = { action: 'play', label: 'Play' };
+const PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
+const STOP: MediaControl = { action: 'stop', label: 'Stop' };
+
+/** Only web addresses reach the player; anything else counts as no address. */
+export function webAddress(text: string | null | undefined): string | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(trimmed) ? trimmed : null;
+}
+
+function knownDuration(ms: number | null | undefined): number | null {
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+export interface RadioHandlerOptions {
+  player?: PlayerPort;
+  analytics?: AnalyticsSink;
+  clock?: Clock;
+  scheduler?: DeadlineScheduler;
+  keepAlive?: KeepAlivePort;
+}
+
+/** Plays the live stream, slot recordings and tracks, and is the media session's handler. */
+export class RadioHandler implements AudioHandler {
+  readonly trackMode = new ValueNotifier<boolean>(false);
+  readonly playError = new ValueNotifier<string | null>(null);
+  readonly offAirNote = new ValueNotifier<string | null>(null);
+  readonly playbackStatus = new ValueNotifier<PlaybackStatus>({
+    phase: 'idle',
+    playing: false,
+    position: 0,
+    buffered: 0,
+    speed: 1,
+    controls: [PLAY, STOP],
+    compactControls: [0],
+    seekable: false,
+  });
+  readonly playingItem = new ValueNotifier<PlayingItem | null>(null);
+  readonly durationStream = new ValueNotifier<number | null>(null);
+  readonly positionStream = new ValueNotifier<number>(0);
+  readonly playPending = new ValueNotifier<boolean>(false);
+
+  mainUrl: string | null = null;
+  backupUrl: string | null = null;
+  airSlot: AirSlot | null = null;
+  silent = false;
+  silentText = '';
+  clockOffsetMs = 0;
+  loadedSlotKey: string | null = null;
+  doneSlotKey: string | null = null;
+  trackUrl: string | null = null;
+  useBackup = false;
+  retries = 0;
+  pausedAt: number | null = null;
+
+  readonly player: PlayerPort;
+  private _analytics: AnalyticsSink;
+  private _clock: Clock;
+  private _scheduler: DeadlineScheduler;
+  private _keepAlive: KeepAlivePort;
+
+  /** Grows with every command that changes what plays; a wait goes on only while unchanged. */
+  private _gen = 0;
+  /** Source number of the latest load, and of the last one whose problem was handled. */
+  private _attempt = -1;
+  private _handledAttempt = -1;
+  private _retryPending = false;
+  /** The listener wants playback (from a play request until pause, stop or giving up). */
+  private _wanted = false;
+  private _lastPhase: PlayerState['phase'] = 'idle';
+
+  constructor(opts: RadioHandlerOptions = {}) {
+    this.player = opts.player ?? createPlayer();
+    this._analytics = opts.analytics ?? AppAnalytics;
+    this._clock = opts.clock ?? systemClock;
+    this._scheduler = opts.scheduler ?? new DeadlineScheduler(this._clock);
+    this._keepAlive = opts.keepAlive ?? defaultKeepAlive;
+
+    this.player.onEvent((event) => {
+      // Player events are the one thing that reliably arrives while timers stall.
+      this._scheduler.fireDue();
+      this._broadcast();
+      if (event.type === 'error') this._streamProblem(event.sourceId);
+    });
+    this.player.onStateChange((state) => this._onState(state));
+    this.player.onDuration((ms) => this._onDuration(ms));
+    this.player.onRequest((request) => {
+      this._onRequest(request).catch(() => {});
+    });
+    this.player.publishStatus(this.playbackStatus.value);
+  }
+
+  // Commands ------------------------------------------------------------------------------------
+
+  async play(): Promise<void> {
+    await this._play();
+  }
+
+  async pause(): Promise<void> {
+    this._next();
+    this._cancelRetry();
+    this._want(false);
+    if (!this.trackMode.value) this.pausedAt = this._clock.now();
+    await this.player.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._next();
+    this._cancelRetry();
+    this._want(false);
+    this.pausedAt = null;
+    await this.player.stop();
+    this._broadcast({ phase: 'idle' });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.player.seek(Math.max(0, positionMs));
+  }
+
+  async configure(
+    backupUrl: string | null,
+    mainUrl: string,
+    silent: boolean,
+    silentText: string,
+    clockOffsetMs: number,
+    slot: AirSlot | null,
+  ): Promise<void> {
+    const main = webAddress(mainUrl);
+    const mainChanged = main !== this.mainUrl;
+    this.backupUrl = webAddress(backupUrl);
+    this.mainUrl = main;
+    this.silent = silent;
+    this.silentText = silentText;
+    this.clockOffsetMs = Number.isFinite(clockOffsetMs) ? clockOffsetMs : 0;
+    this.airSlot = slot;
+
+    const active = this._slotActive();
+    this.offAirNote.value = !this.trackMode.value && silent && !active ? silentText : null;
+
+    if (this.trackMode.value || !this._wanted) return;
+
+    if (active && slot && this.loadedSlotKey !== slotKey(slot)) {
+      await this._loadAndStart();
+    } else if (active) {
+      // That slot's recording is already loaded.
+    } else if (this.loadedSlotKey !== null) {
+      await this._afterSlot();
+    } else if (silent) {
+      await this.stop();
+    } else if (mainChanged) {
+      await this._loadAndStart();
+    }
+  }
+
+  setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void {
+    if (this.trackMode.value) return;
+    this._publishItem({
+      id: this.mainUrl ?? 'radio',
+      title,
+      album,
+      artist,
+      duration: null,
+      artwork: webAddress(artwork),
+      playable: true,
+      live: true,
+    });
+  }
+
+  async playTrack(track: TrackRequest): Promise<void> {
+    this._cancelRetry();
+    this.retries = 0;
+    this.loadedSlotKey = null;
+    const url = webAddress(track.url);
+    this.trackUrl = url;
+    this.trackMode.value = true;
+    this.playError.value = null;
+    this._analytics.event('song_play', { title: track.title, artist: track.artist ?? '' });
+    this._publishItem({
+      id: track.url,
+      title: track.title,
+      album: track.album,
+      artist: track.artist,
+      duration: knownDuration(track.duration),
+      artwork: webAddress(track.artwork),
+      playable: true,
+      live: false,
+    });
+    const gen = this._next();
+    this._want(true);
+    if (url === null) {
+      // Retrying an address the player must never see cannot succeed.
+      await this.player.stop();
+      this._giveUp();
+      return;
+    }
+    this.playPending.value = true;
+    if (await this._loadGuarded(gen)) this.player.play();
+  }
+
+  async backToLive(): Promise<void> {
+    this._cancelRetry();
+    this.retries = 0;
+    this.useBackup = false;
+    this.loadedSlotKey = null;
+    this.trackMode.value = false;
+    this.trackUrl = null;
+    this.playError.value = null;
+    const gen = this._next();
+    this._want(false);
+    await this.player.stop();
+    if (gen !== this._gen) return;
+    await this.play();
+  }
+
+  // Internals -----------------------------------------------------------------------------------
+
+  /** Runs the play rules; true when playback was started. */
+  private async _play(): Promise<boolean> {
+    const track = this.trackMode.value;
+    if (!track && !this.mainUrl) return false;
+    if (!track && this.silent && !this._slotActive()) {
+      this.offAirNote.value = this.silentText;
+      return false;
+    }
+    this._cancelRetry();
+    this.playError.value = null;
+    const stale =
+      !track && this.pausedAt !== null && this._clock.now() - this.pausedAt > STALE_PAUSE_MS;
+    this.pausedAt = null;
+    const gen = this._next();
+    this._want(true);
+    const phase = this.player.phase;
+    if (!this.player.hasSource || stale || phase === 'idle' || phase === 'completed') {
+      this.playPending.value = true;
+      if (!(await this._loadGuarded(gen))) return false;
+    }
+    if (!this.trackMode.value) {
+      this._analytics.event('radio_play', { show: this.playingItem.value?.title ?? '' });
+    }
+    this.player.play();
+    return true;
+  }
+
+  private _slotActive(): boolean {
+    const slot = this.airSlot;
+    if (!slot || !webAddress(slot.url)) return false;
+    return this._nowSec() < slot.end && slotKey(slot) !== this.doneSlotKey;
+  }
+
+  private _nowSec(): number {
+    return Math.floor((this._clock.now() + this.clockOffsetMs) / 1000);
+  }
+
+  /** Replaces the player's source with what should play now. */
+  private async _load(): Promise<void> {
+    this.durationStream.value = null;
+    const slot = this.airSlot;
+    if (!this.trackMode.value && slot && this._slotActive()) {
+      this.loadedSlotKey = slotKey(slot);
+      const offset = this._nowSec() - slot.start;
+      const done = this.player.load(
+        webAddress(slot.url) as string,
+        offset >= SLOT_JOIN_MIN_SEC ? offset * 1000 : undefined,
+      );
+      this._attempt = this.player.sourceId;
+      return done;
+    }
+    this.loadedSlotKey = null;
+    let url: string | null;
+    if (this.trackMode.value) url = this.trackUrl;
+    else if (this.useBackup) url = this.backupUrl ?? this.mainUrl;
+    else url = this.mainUrl;
+    if (!url) return;
+    const done = this.player.load(url);
+    this._attempt = this.player.sourceId;
+    return done;
+  }
+
+  /**
+   * Loads for the command numbered `gen`; true when it loaded and no newer command came
+   * meanwhile. A failure of a load that is still current is a stream problem.
+   */
+  private async _loadGuarded(gen: number): Promise<boolean> {
+    try {
+      await this._load();
+    } catch {
+      if (gen === this._gen) {
+        this.playPending.value = false;
+        this._streamProblem(this._attempt);
+      }
+      return false;
+    }
+    if (gen !== this._gen) return false;
+    this.playPending.value = false;
+    return true;
+  }
+
+  private async _loadAndStart(): Promise<void> {
+    const gen = this._next();
+    this._cancelRetry();
+    if (await this._loadGuarded(gen)) this.player.play();
+  }
+
+  private async _afterSlot(): Promise<void> {
+    if (this.loadedSlotKey === null) return;
+    this.loadedSlotKey = null;
+    if (this.trackMode.value) return;
+    if (this.silent) {
+      this.offAirNote.value = this.silentText;
+      await this.stop();
+      return;
+    }
+    await this._loadAndStart();
+  }
+
+  private _streamProblem(sourceId: number): void {
+    if (this._retryPending) return;
+    // One problem per load attempt: a failed load and the player's error report are one.
+    if (sourceId !== this._attempt || sourceId === this._handledAttempt) return;
+    this._handledAttempt = sourceId;
+
+    if (!this.trackMode.value && this.loadedSlotKey !== null) {
+      this.doneSlotKey = this.loadedSlotKey;
+      if (!this._wanted) {
+        this.loadedSlotKey = null;
+        return;
+      }
+      this._afterSlot().catch(() => {});
+      return;
+    }
+    if (!this._wanted) return;
+
+    if (this.retries < MAX_RETRIES) {
+      const n = this.retries;
+      this.retries = n + 1;
+      if (!this.trackMode.value && n % 2 === 1 && this.backupUrl) this.useBackup = !this.useBackup;
+      const delay = (n + 1) * 2000;
+      this._retryPending = true;
+      this._keepAlive.holdRetry(delay + RETRY_WAKE_MARGIN_MS);
+      this._scheduler.after(RETRY_KEY, delay, () => {
+        this._retryPending = false;
+        this._keepAlive.releaseRetry();
+        if (!this._wanted) return;
+        this._loadAndStart().catch(() => {});
+      });
+      return;
+    }
+    this._giveUp();
+  }
+
+  private _giveUp(): void {
+    this._analytics.event('stream_error', { mode: this.trackMode.value ? 'song' : 'live' });
+    this.playError.value = this.trackMode.value ? TRACK_GIVE_UP : LIVE_GIVE_UP;
+    // A given-up stream must not keep the notification ongoing or the background tick alive.
+    this._next();
+    this._want(false);
+    this.player.pause().catch(() => {});
+  }
+
+  private _cancelRetry(): void {
+    if (!this._retryPending && !this._scheduler.has(RETRY_KEY)) return;
+    this._retryPending = false;
+    this._scheduler.cancel(RETRY_KEY);
+    this._keepAlive.releaseRetry();
+  }
+
+  private _next(): number {
+    this.playPending.value = false;
+    return ++this._gen;
+  }
+
+  private _want(flag: boolean): void {
+    if (flag === this._wanted) return;
+    this._wanted = flag;
+    if (flag) this._keepAlive.holdPlayback();
+    else this._keepAlive.releasePlayback();
+    this._broadcast();
+  }
+
+  private _onState(state: PlayerState): void {
+    const entered = state.phase !== this._lastPhase;
+    this._lastPhase = state.phase;
+    if (state.playing && state.phase === 'ready') {
+      this.retries = 0;
+      this.playError.value = null;
+    }
+    if (state.phase !== 'completed' || !entered) return;
+    if (this.trackMode.value) {
+      this.backToLive().catch(() => {});
+    } else if (this.loadedSlotKey !== null) {
+      this.doneSlotKey = this.loadedSlotKey;
+      this._afterSlot().catch(() => {});
+    } else if (this._wanted) {
+      // Stream servers often close the connection instead of failing it.
+      this._streamProblem(this.player.sourceId);
+    }
+  }
+
+  private _onDuration(ms: number | null): void {
+    const duration = knownDuration(ms);
+    this.durationStream.value = duration;
+    const item = this.playingItem.value;
+    if (this.trackMode.value && duration !== null && item && item.duration !== duration) {
+      this._publishItem({ ...item, duration });
+    }
+  }
+
+  private async _onRequest(request: MediaRequest): Promise<void> {
+    switch (request.kind) {
+      case 'play': {
+        const started = await this._play();
+        // The platform already resumed the player; undo it when the rules say no.
+        if (!started && request.external && !this._wanted) await this.player.pause();
+        return;
+      }
+      case 'pause':
+        return this.pause();
+      case 'stop':
+      case 'dismissed':
+        return this.stop();
+      case 'seek':
+        if (this.trackMode.value) await this.seek(request.positionMs);
+        return;
+      case 'mediaButton':
+        return this.playbackStatus.value.playing ? this.pause() : this.play();
+    }
+  }
+
+  private _publishItem(item: PlayingItem): void {
+    this.playingItem.value = item;
+    this.player.publishItem(item);
+  }
+
+  private _broadcast(override: Partial<PlaybackStatus> = {}): void {
+    const p = this.player;
+    // Published as the listener's wish, so loading, buffering and retry waits show as busy.
+    const playing = override.playing ?? this._wanted;
+    const status: PlaybackStatus = {
+      ...this.playbackStatus.value,
+      phase: p.phase,
+      playing,
+      position: p.position,
+      buffered: p.buffered,
+      speed: p.speed,
+      controls: [playing ? PAUSE : PLAY, STOP],
+      compactControls: [0],
+      seekable: this.trackMode.value,
+      ...override,
+    };
+    this.positionStream.value = status.position;
+    const prev = this.playbackStatus.value;
+    if (!sameStatus(prev, status)) {
+      this.playbackStatus.value = status;
+      p.publishStatus(status);
+    }
+  }
+}
+
+function slotKey(slot: AirSlot): string {
+  return `${slot.id}:${slot.start}`;
+}
+
+function sameStatus(a: PlaybackStatus, b: PlaybackStatus): boolean {
+  return (
+    a.phase === b.phase &&
+    a.playing === b.playing &&
+    a.position === b.position &&
+    a.buffered === b.buffered &&
+    a.speed === b.speed &&
+    a.seekable === b.seekable &&
+    a.controls[0].action === b.controls[0].action
+  );
+}

@@ -1,0 +1,269 @@
+import {
+  type AudioMetadata,
+  type AudioPlayer,
+  type AudioStatus,
+  createAudioPlayer,
+} from 'expo-audio';
+
+import type { PlaybackStatus, PlayingItem } from '../../audio/types';
+import { PlayerBase } from './base';
+import { type PlayerPort, durationFromSeconds, positionFromSeconds } from './types';
+
+/**
+ * A source that never becomes ready (a server that accepts and then says nothing) fails after
+ * this long, so the retry rules can move on.
+ */
+const LOAD_TIMEOUT_MS = 20000;
+/** How long our own play or pause may take to show in the player's status. */
+const OWN_COMMAND_MS = 3000;
+const STATUS_INTERVAL_MS = 500;
+const OLD_STATUS_MS = 750;
+
+type Pending = {
+  sourceId: number;
+  resolve: () => void;
+  reject: (err: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * The Android player on expo-audio (ExoPlayer inside its media session service).
+ *
+ * What expo-audio 56 does not give, and how this adapter copes:
+ * - no loading phase and no load completion: a load counts as done when the player first
+ *   reports ready after the new source began buffering; before that the phase is loading;
+ * - no stop or unload: stop releases the player and the next load creates a fresh one;
+ * - no buffered position: the current position stands in for it;
+ * - notification, lock-screen and headset play/pause act on the player natively and never
+ *   reach JavaScript: they are recognised here as play/pause changes the app did not ask for
+ *   and reported as external requests, so the handler's rules still run;
+ * - no stop control, no notification-removed event and a fixed notification channel
+ *   ("expo_audio_channel"): those requests can never arrive on Android.
+ */
+class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
+  private _player: AudioPlayer | null = null;
+  private _unsubscribe: (() => void) | null = null;
+  private _hasSource = false;
+  private _pending: Pending | null = null;
+  /** The new source has begun buffering; statuses before that still describe the old one. */
+  private _prepared = false;
+  private _loadStartedAt = 0;
+  private _everReady = false;
+  private _position = 0;
+  private _speed = 1;
+  private _nativePlaying = false;
+  private _expect: { playing: boolean; until: number } | null = null;
+  private _lockScreen: 'off' | 'live' | 'track' = 'off';
+  private _item: PlayingItem | null = null;
+
+  get hasSource(): boolean {
+    return this._hasSource;
+  }
+
+  get position(): number {
+    return this._position;
+  }
+
+  get buffered(): number {
+    return this._position;
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  load(url: string, startMs?: number): Promise<void> {
+    const sourceId = ++this._sourceId;
+    this._settle(new Error('Superseded by a newer source'));
+    const player = this._native();
+    this._hasSource = true;
+    this._prepared = false;
+    this._loadStartedAt = Date.now();
+    this._everReady = false;
+    this._position = startMs ?? 0;
+    this._setDuration(null);
+    this._setState(this._playing, 'loading');
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this._pending?.sourceId === sourceId) this._fail('The stream did not answer in time');
+      }, LOAD_TIMEOUT_MS);
+      this._pending = { sourceId, resolve, reject, timer };
+      try {
+        player.replace({ uri: url });
+        if (startMs && startMs > 0) player.seekTo(startMs / 1000).catch(() => {});
+      } catch (err) {
+        this._fail(err instanceof Error ? err.message : 'The stream cannot be played');
+      }
+    });
+  }
+
+  play(): void {
+    this._expect = this._nativePlaying ? null : { playing: true, until: Date.now() + OWN_COMMAND_MS };
+    this._setState(true, this._phase);
+    if (!this._hasSource || !this._player) return;
+    this._player.play();
+  }
+
+  async pause(): Promise<void> {
+    this._expect = this._nativePlaying
+      ? { playing: false, until: Date.now() + OWN_COMMAND_MS }
+      : null;
+    this._setState(false, this._phase);
+    this._player?.pause();
+  }
+
+  async stop(): Promise<void> {
+    this._settle(new Error('Stopped'));
+    this._expect = null;
+    this._hasSource = false;
+    this._nativePlaying = false;
+    this._release();
+    this._setDuration(null);
+    this._setState(false, 'idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!this._player || !this._hasSource) return;
+    this._position = positionMs;
+    await this._player.seekTo(positionMs / 1000);
+  }
+
+  publishStatus(status: PlaybackStatus): void {
+    const player = this._player;
+    if (!player) return;
+    if (status.phase === 'idle' && !status.playing) {
+      if (this._lockScreen !== 'off') {
+        this._lockScreen = 'off';
+        player.clearLockScreenControls();
+      }
+      return;
+    }
+    const wanted = status.seekable ? 'track' : 'live';
+    // Without an active lock-screen session Android ends background playback after minutes.
+    if (status.playing && this._lockScreen !== wanted) {
+      this._lockScreen = wanted;
+      player.setActiveForLockScreen(true, metadata(this._item), {
+        isLiveStream: wanted === 'live',
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
+    }
+  }
+
+  publishItem(item: PlayingItem | null): void {
+    this._item = item;
+    if (this._player && this._lockScreen !== 'off' && item) {
+      this._player.updateLockScreenMetadata(metadata(item));
+    }
+  }
+
+  private _native(): AudioPlayer {
+    if (this._player) return this._player;
+    const player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
+    const sub = player.addListener('playbackStatusUpdate', (s) => this._onStatus(player, s));
+    this._unsubscribe = () => sub.remove();
+    this._player = player;
+    this._lockScreen = 'off';
+    return player;
+  }
+
+  private _release(): void {
+    const player = this._player;
+    if (!player) return;
+    this._player = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    if (this._lockScreen !== 'off') player.clearLockScreenControls();
+    this._lockScreen = 'off';
+    player.pause();
+    player.remove();
+    player.release();
+  }
+
+  private _onStatus(player: AudioPlayer, s: AudioStatus): void {
+    if (player !== this._player || !this._hasSource) return;
+    const state = s.playbackState;
+    if (!this._prepared) {
+      // A ready status this soon after the swap can still be the old source's.
+      const settled = Date.now() - this._loadStartedAt > OLD_STATUS_MS;
+      if (state !== 'buffering' && state !== 'loading' && !(state === 'ready' && settled)) return;
+      this._prepared = true;
+    }
+    this._position = positionFromSeconds(s.currentTime);
+    this._speed = Number.isFinite(s.playbackRate) && s.playbackRate > 0 ? s.playbackRate : 1;
+    this._setDuration(s.isLive ? null : durationFromSeconds(s.duration));
+
+    if (s.error) {
+      this._fail(s.error);
+      return;
+    }
+    this._followPlaying(s);
+
+    let phase = this._phase;
+    if (state === 'ready') {
+      this._everReady = true;
+      phase = 'ready';
+    } else if (state === 'buffering' || state === 'loading') {
+      phase = this._everReady ? 'buffering' : 'loading';
+    } else if (state === 'ended' || s.didJustFinish) {
+      phase = this._everReady ? 'completed' : phase;
+    } else if (state === 'idle' && this._everReady) {
+      phase = 'idle';
+    }
+    this._setState(this._playing, phase);
+    if (phase === 'ready') this._settle(null);
+  }
+
+  /** Notices play and pause that happened natively, without a request of ours. */
+  private _followPlaying(s: AudioStatus): void {
+    const native = s.playing;
+    if (native === this._nativePlaying) return;
+    this._nativePlaying = native;
+    const expect = this._expect;
+    if (expect) {
+      if (expect.playing === native) {
+        this._expect = null;
+        return;
+      }
+      if (Date.now() < expect.until) return; // our own command has not shown yet
+      this._expect = null;
+    }
+    if (native && !this._playing) {
+      this._setState(true, this._phase);
+      this._request({ kind: 'play', external: true });
+    } else if (!native && this._playing && s.playbackState === 'ready' && !s.didJustFinish) {
+      this._setState(false, this._phase);
+      this._request({ kind: 'pause', external: true });
+    }
+  }
+
+  private _fail(message: string): void {
+    const sourceId = this._sourceId;
+    this._setState(this._playing, 'idle');
+    this._settle(new Error(message));
+    this._error(sourceId, message);
+  }
+
+  private _settle(err: Error | null): void {
+    const pending = this._pending;
+    if (!pending) return;
+    this._pending = null;
+    clearTimeout(pending.timer);
+    if (err) pending.reject(err);
+    else pending.resolve();
+  }
+}
+
+function metadata(item: PlayingItem | null): AudioMetadata {
+  if (!item) return {};
+  return {
+    title: item.title,
+    artist: item.artist ?? undefined,
+    albumTitle: item.album ?? undefined,
+    artworkUrl: item.artwork ?? undefined,
+  };
+}
+
+export function createPlayer(): PlayerPort {
+  return new ExpoAudioPlayer();
+}
