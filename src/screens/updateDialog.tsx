@@ -115,7 +115,7 @@ export async function checkAndPromptUpdate(
   });
   if (!ran || !isShown()) return;
   if (outcome.failed) {
-    showNotice(friendlyError(outcome.err));
+    if (manual) showNotice(friendlyError(outcome.err));
     return;
   }
   if (!manual && !((await appState.shouldPromptUpdate()) && isShown())) return;
