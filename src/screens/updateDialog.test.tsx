@@ -19,21 +19,26 @@ const MANDATORY = new UpdateInfo(true, true, '3.0.0', 60, '  ', 'https://x/a.apk
 const NONE = new UpdateInfo(false, false, '', 0, '', null, '', 0);
 
 function holder(update: UpdateInfo | null, check?: () => Promise<UpdateInfo | null>) {
-  const state = {
-    update,
+  const state: { update: UpdateInfo | null } = { update };
+  const app = {
+    get update() {
+      return state.update;
+    },
     // As the app state does: a failure is raised only when asked to, else the held update stays.
-    checkForUpdate: jest.fn(async ({ raise = false }: { raise?: boolean } = {}) => {
-      try {
-        return check ? await check() : state.update;
-      } catch (err) {
-        if (raise) throw err;
-        return state.update;
-      }
-    }),
+    checkForUpdate: jest.fn(
+      async ({ raise = false }: { raise?: boolean } = {}): Promise<UpdateInfo | null> => {
+        try {
+          return check ? await check() : state.update;
+        } catch (err) {
+          if (raise) throw err;
+          return state.update;
+        }
+      },
+    ),
     shouldPromptUpdate: jest.fn(async () => true),
     skipUpdate: jest.fn(async () => {}),
   };
-  return state satisfies UpdateHolder;
+  return app satisfies UpdateHolder;
 }
 
 /** A download the test finishes by hand. */
