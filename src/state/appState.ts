@@ -1,0 +1,612 @@
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { Api, Endpoints, errText } from '../api';
+import type { AudioHandler } from '../audio/types';
+import { AppInstall } from '../install';
+import type { JsonObject } from '../models/json';
+import { _list, _objList, _s } from '../models/readers';
+import {
+  type AirSlot,
+  DaySchedule,
+  EventItem,
+  HomeData,
+  NewsItem,
+  ShowItem,
+  Song,
+} from '../models/station';
+import { lifecycle as defaultLifecycle } from '../platform/lifecycle';
+import type { LifecyclePort, LifecycleState } from '../platform/lifecycle/types';
+import { preferences as defaultPreferences } from '../platform/preferences';
+import type { PreferencesPort } from '../platform/preferences/types';
+import { type UpdateInfo, Updater } from '../updater';
+import { DeadlineScheduler } from '../util/deadlines';
+import { Notifier } from '../util/notifier';
+import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
+import { Cache } from './cache';
+
+/** The part of the API client the app state reads through. */
+export interface StationReader {
+  getJson(path: string, query?: Record<string, string>): Promise<JsonObject>;
+}
+
+export interface AppStateOptions {
+  api?: StationReader;
+  cache?: Cache;
+  /** Holds "skipped_build" (and the cache, unless `cache` is given). */
+  preferences?: PreferencesPort;
+  lifecycle?: LifecyclePort;
+  clock?: Clock;
+  timers?: Timers;
+  /** May be shared with the radio handler; the app state's keys start with "app.". */
+  scheduler?: DeadlineScheduler;
+  analytics?: AnalyticsSink;
+  updater?: { check(): Promise<UpdateInfo> };
+  install?: { ping(): Promise<void> };
+}
+
+const TICK_MS = 30_000;
+const DAY_MS = 86_400_000;
+const EDGE_LATE_MS = 700;
+
+const KEY_TICK = 'app.refresh';
+const KEY_EDGE = 'app.edge';
+const KEY_SLEEP = 'app.sleep';
+
+const SKIPPED_BUILD = 'skipped_build';
+
+const OFF_AIR_TEXT = 'We are off air right now. Scheduled programmes play here when they start.';
+const FM_ONLY_TEXT =
+  'This programme is on traditional FM only. It will be back on the stream soon.';
+
+/** A number of the song answer ("page", "pages", "total"): absent or null is none, else a JSON number. */
+function optionalNumber(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(value);
+}
+
+function quietly(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
+/**
+ * The observable model of the listener screens: station data with its loading flags and errors,
+ * song paging, the last update check, and the timers that keep the home answer fresh and run the
+ * sleep timer. One instance lives for the whole process.
+ *
+ * Screens read the fields and call the operations; they never assign fields.
+ */
+export class AppState extends Notifier {
+  home: HomeData | null = null;
+  loadingHome = true;
+  homeError: string | null = null;
+
+  days: DaySchedule[] = [];
+  today = '';
+  loadingSchedule = false;
+  scheduleError: string | null = null;
+
+  shows: ShowItem[] = [];
+  loadingShows = false;
+  showsError: string | null = null;
+
+  news: NewsItem[] = [];
+  events: EventItem[] = [];
+  loadingNews = false;
+  newsError: string | null = null;
+
+  musicEnabled = false;
+  songs: Song[] = [];
+  folders: string[] = [];
+  songPage = 0;
+  songPages = 1;
+  songTotal = 0;
+  songQuery = '';
+  songFolder: string | null = null;
+  loadingSongs = false;
+  songsError: string | null = null;
+
+  update: UpdateInfo | null = null;
+
+  sleepAt: Date | null = null;
+  /** Server clock minus phone clock, in milliseconds. */
+  serverOffset = 0;
+  homeCached = false;
+  inForeground = true;
+  tickCount = 0;
+
+  private readonly _api: StationReader;
+  private readonly _cache: Cache;
+  private readonly _prefs: PreferencesPort;
+  private readonly _lifecycle: LifecyclePort;
+  private readonly _clock: Clock;
+  private readonly _scheduler: DeadlineScheduler;
+  private readonly _analytics: AnalyticsSink;
+  private readonly _updater: { check(): Promise<UpdateInfo> };
+  private readonly _install: { ping(): Promise<void> };
+
+  private _started = false;
+  private _closed = false;
+  private _unsubscribe: (() => void)[] = [];
+
+  // Refreshes overlap (tick, edge, resume, pull to refresh); each is numbered so a slow old
+  // answer never overwrites a newer one, and a stale failure never hides newer data.
+  private _homeSeq = 0;
+  private _homeApplied = 0;
+  private _homeErrorSeq = 0;
+  private _homeLoads = 0;
+  private _scheduleSeq = 0;
+  private _scheduleApplied = 0;
+  private _scheduleErrorSeq = 0;
+  private _scheduleLoads = 0;
+
+  private _songResetPending = false;
+
+  constructor(
+    readonly handler: AudioHandler,
+    opts: AppStateOptions = {},
+  ) {
+    super();
+    this._api = opts.api ?? Api;
+    this._prefs = opts.preferences ?? defaultPreferences;
+    this._cache = opts.cache ?? new Cache(this._prefs);
+    this._lifecycle = opts.lifecycle ?? defaultLifecycle;
+    this._clock = opts.clock ?? systemClock;
+    this._scheduler =
+      opts.scheduler ?? new DeadlineScheduler(this._clock, opts.timers ?? systemTimers);
+    this._analytics = opts.analytics ?? AppAnalytics;
+    this._updater = opts.updater ?? Updater;
+    this._install = opts.install ?? AppInstall;
+  }
+
+  /** Phone time at which the next 30-second tick runs, or null before `init` finished. */
+  get refreshTimer(): number | null {
+    return this._scheduler.deadline(KEY_TICK);
+  }
+
+  /** Phone time at which the programme-edge refresh runs, or null when none is armed. */
+  get edgeTimer(): number | null {
+    return this._scheduler.deadline(KEY_EDGE);
+  }
+
+  /** Phone time at which the sleep timer stops playback, or null when none is armed. */
+  get sleepTimer(): number | null {
+    return this._scheduler.deadline(KEY_SLEEP);
+  }
+
+  /** The recorded slot on air by the server's clock; never one from the cached answer. */
+  get airNow(): AirSlot | null {
+    const slot = this.home?.slot ?? null;
+    if (slot === null || this.homeCached) return null;
+    return this._serverSeconds() < slot.end ? slot : null;
+  }
+
+  // ---- start-up and lifecycle ----
+
+  async init(): Promise<void> {
+    if (this._started || this._closed) return;
+    this._started = true;
+    this._unsubscribe.push(
+      this._lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
+      // A deadline missed while timers stalled in the background runs at the next player event.
+      this.handler.playbackStatus.subscribe(() => this._scheduler.fireDue()),
+    );
+
+    try {
+      const cached = await this._cache.load('home');
+      // A resume refresh may have brought a fresh answer while the store was read.
+      if (cached !== null && this.home === null) {
+        this._applyHome(HomeData.fromJson(cached), { cached: true });
+        this.loadingHome = false;
+        this.notify();
+      }
+    } catch {
+      // An unreadable cache is simply not used.
+    }
+
+    await this.refreshHome();
+    if (!this._closed) this._armTick();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    this.inForeground = state === 'resumed';
+    if (!this.inForeground || this._closed) return;
+
+    this._scheduler.fireDue();
+    if (this.sleepAt !== null && this.sleepAt.getTime() <= this._clock.now()) this._sleepDone();
+
+    quietly(this.refreshHome({ silent: true }));
+    if (this.days.length > 0) quietly(this.refreshSchedule({ silent: true }));
+    quietly(this._install.ping());
+  }
+
+  dispose(): void {
+    this._closed = true;
+    for (const off of this._unsubscribe) off();
+    this._unsubscribe = [];
+    this._scheduler.cancel(KEY_TICK);
+    this._scheduler.cancel(KEY_EDGE);
+    this._scheduler.cancel(KEY_SLEEP);
+    super.dispose();
+  }
+
+  private _armTick(): void {
+    this._scheduler.after(KEY_TICK, TICK_MS, () => {
+      if (this._closed) return;
+      this._armTick();
+      this._tick();
+    });
+  }
+
+  private _tick(): void {
+    if (!this.inForeground && !this.handler.playbackStatus.value.playing) return;
+    quietly(this.refreshHome({ silent: true }));
+    this.tickCount += 1;
+    if (this.tickCount % 4 === 0 && this.days.length > 0) {
+      quietly(this.refreshSchedule({ silent: true }));
+    }
+  }
+
+  // ---- home ----
+
+  async refreshHome({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const seq = ++this._homeSeq;
+    if (!silent) {
+      this._homeLoads += 1;
+      if (this.home === null) {
+        this.loadingHome = true;
+        this.notify();
+      }
+    }
+    try {
+      const answer = await this._api.getJson(Endpoints.home);
+      const data = HomeData.fromJson(answer);
+      if (seq > this._homeApplied) {
+        this._applyHome(data, { fresh: true });
+        this._homeApplied = seq;
+        if (seq > this._homeErrorSeq) this.homeError = null;
+        await this._save('home', answer);
+      }
+    } catch (err) {
+      if (seq > this._homeApplied) {
+        this._homeErrorSeq = seq;
+        this.homeError = errText(err);
+      }
+    } finally {
+      if (!silent) {
+        this._homeLoads -= 1;
+        if (this._homeLoads === 0) this.loadingHome = false;
+      }
+      this.notify();
+    }
+  }
+
+  private _applyHome(
+    data: HomeData,
+    { cached = false, fresh = false }: { cached?: boolean; fresh?: boolean } = {},
+  ): void {
+    this.home = data;
+    this.homeCached = cached;
+    this.musicEnabled = data.music;
+
+    if (fresh && data.serverTime !== null) {
+      this.serverOffset = data.serverTime.getTime() - this._clock.now();
+    }
+
+    const live = data.live;
+    const slot = cached ? null : data.slot;
+    const silent = cached ? false : live !== null ? live.silent : data.offairSilent;
+    const silentText = live === null ? OFF_AIR_TEXT : FM_ONLY_TEXT;
+    quietly(
+      this.handler.configure(
+        data.backupStream,
+        data.mainStream,
+        silent,
+        silentText,
+        this.serverOffset,
+        slot,
+      ),
+    );
+
+    if (!cached) this._armEdge(data);
+
+    const station = data.station;
+    const title = slot !== null ? slot.title : live !== null ? live.name : station.offairText;
+    let artist: string;
+    if (slot !== null) artist = station.name;
+    else if (data.track !== null && data.track !== '') artist = data.track;
+    else if (live !== null && live.host !== '') artist = 'with ' + live.host;
+    else artist = station.name;
+    const album = (station.name + ' ' + station.frequency).trim();
+    const artwork = slot?.image ?? live?.image ?? station.logo ?? null;
+    this.handler.setNowPlaying(artwork, album, artist, title);
+  }
+
+  private _armEdge(data: HomeData): void {
+    this._scheduler.cancel(KEY_EDGE);
+    const edge = data.slot !== null ? data.slot.end : data.nextSlotStart;
+    if (edge === null) return;
+    const delay = (edge - this._serverSeconds()) * 1000 + EDGE_LATE_MS;
+    if (delay <= 0 || delay >= DAY_MS) return;
+    this._scheduler.after(KEY_EDGE, delay, () => {
+      if (!this._closed) quietly(this.refreshHome({ silent: true }));
+    });
+  }
+
+  private _serverSeconds(): number {
+    return Math.floor((this._clock.now() + this.serverOffset) / 1000);
+  }
+
+  // ---- lists ----
+
+  async refreshSchedule({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const seq = ++this._scheduleSeq;
+    if (!silent) {
+      this._scheduleLoads += 1;
+      this.loadingSchedule = true;
+      this.notify();
+    }
+    try {
+      const { answer, fetched } = await this._fetchOrCached(Endpoints.schedule, 'schedule');
+      const today = _s(answer['today']);
+      const days = _objList(answer['days'], (j) => DaySchedule.fromJson(j), 'days');
+      if (seq > this._scheduleApplied) {
+        this._scheduleApplied = seq;
+        this.today = today;
+        this.days = days;
+        if (seq > this._scheduleErrorSeq) this.scheduleError = null;
+        if (fetched) await this._save('schedule', answer);
+      }
+    } catch (err) {
+      // A silent refresh keeps quiet about its failure while a schedule is shown.
+      if (seq > this._scheduleApplied && !(silent && this.days.length > 0)) {
+        this._scheduleErrorSeq = seq;
+        this.scheduleError = errText(err);
+      }
+    } finally {
+      if (!silent) {
+        this._scheduleLoads -= 1;
+        if (this._scheduleLoads === 0) this.loadingSchedule = false;
+      }
+      this.notify();
+    }
+  }
+
+  async refreshShows(): Promise<void> {
+    this.loadingShows = true;
+    this.notify();
+    try {
+      const { answer, fetched } = await this._fetchOrCached(Endpoints.shows, 'shows');
+      this.shows = _objList(answer['shows'], (j) => ShowItem.fromJson(j), 'shows');
+      this.showsError = null;
+      if (fetched) await this._save('shows', answer);
+    } catch (err) {
+      this.showsError = errText(err);
+    } finally {
+      this.loadingShows = false;
+      this.notify();
+    }
+  }
+
+  /** News and events come from two answers; each falls back to its own cached copy. */
+  async refreshNews(): Promise<void> {
+    this.loadingNews = true;
+    this.notify();
+    let failure: unknown = null;
+
+    try {
+      const { answer, fetched } = await this._fetchOrCached(Endpoints.news, 'news');
+      this.news = _objList(answer['items'], (j) => NewsItem.fromJson(j), 'items');
+      if (fetched) await this._save('news', answer);
+    } catch (err) {
+      failure = err;
+    }
+
+    try {
+      const events = await this._fetchOrCached(Endpoints.events, 'events').catch(() => null);
+      // Events never fetched nor cached count as none, but never clear events already shown.
+      if (events !== null) {
+        this.events = _objList(events.answer['events'], (j) => EventItem.fromJson(j), 'events');
+        if (events.fetched) await this._save('events', events.answer);
+      }
+    } catch (err) {
+      failure ??= err;
+    }
+
+    this.newsError = failure === null ? null : errText(failure);
+    this.loadingNews = false;
+    this.notify();
+  }
+
+  async ensureSchedule(): Promise<void> {
+    if (this.days.length === 0 && !this.loadingSchedule) await this.refreshSchedule();
+  }
+
+  async ensureShows(): Promise<void> {
+    if (this.shows.length === 0 && !this.loadingShows) await this.refreshShows();
+  }
+
+  async ensureNews(): Promise<void> {
+    if (this.news.length === 0 && this.events.length === 0 && !this.loadingNews) {
+      await this.refreshNews();
+    }
+  }
+
+  /** The fresh answer, or the cached one when the fetch failed; the fetch's error otherwise. */
+  private async _fetchOrCached(
+    path: string,
+    name: string,
+  ): Promise<{ answer: JsonObject; fetched: boolean }> {
+    try {
+      return { answer: await this._api.getJson(path), fetched: true };
+    } catch (err) {
+      const cached = await this._cache.load(name);
+      if (cached === null) throw err;
+      return { answer: cached, fetched: false };
+    }
+  }
+
+  // Saved only after the answer was read, so a malformed answer never replaces a good copy.
+  private async _save(name: string, answer: JsonObject): Promise<void> {
+    try {
+      await this._cache.save(name, answer);
+    } catch {
+      // A full or failing store costs only the offline copy; the answer is already in use.
+    }
+  }
+
+  // ---- songs ----
+
+  /**
+   * Loads the next song page, or page 1 again with `reset`. Two loads never run at once; a
+   * reset asked for during a load (a new search or folder) runs as soon as that load ends, and
+   * the superseded page is dropped.
+   */
+  async loadSongs({ reset = false }: { reset?: boolean } = {}): Promise<void> {
+    if (this.loadingSongs) {
+      if (reset) this._songResetPending = true;
+      return;
+    }
+    if (!reset && this.songPage >= this.songPages) return;
+
+    this.loadingSongs = true;
+    let resetNow = reset;
+    for (;;) {
+      this._songResetPending = false;
+      if (resetNow) {
+        this.songPage = 0;
+        this.songs = [];
+      }
+      this.notify();
+      await this._loadSongPage();
+      if (!this._songResetPending || this._closed) break;
+      resetNow = true;
+    }
+    this.loadingSongs = false;
+    this.notify();
+  }
+
+  private async _loadSongPage(): Promise<void> {
+    const query: Record<string, string> = { page: String(this.songPage + 1) };
+    if (this.songQuery !== '') query.q = this.songQuery;
+    if (this.songFolder !== null) query.folder = this.songFolder;
+    try {
+      const answer = await this._api.getJson(Endpoints.songs, query);
+      if (this._songResetPending) return;
+      // The whole page is read before any field changes, so a malformed page only sets the error.
+      const more = _objList(answer['songs'], (j) => Song.fromJson(j), 'songs');
+      const page = optionalNumber(answer['page'], 'page');
+      const pages = optionalNumber(answer['pages'], 'pages');
+      const total = optionalNumber(answer['total'], 'total');
+      const folders = _list(answer['folders'], (v) => _s(v), 'folders');
+      const songs = this.songs.concat(more);
+
+      this.songs = songs;
+      this.songPage = page ?? this.songPage + 1;
+      this.songPages = pages ?? 1;
+      this.songTotal = total ?? songs.length;
+      this.folders = folders;
+      this.songsError = null;
+    } catch (err) {
+      if (!this._songResetPending) this.songsError = errText(err);
+    }
+  }
+
+  setSongQuery(text: string): void {
+    this.songQuery = text.trim();
+    quietly(this.loadSongs({ reset: true }));
+  }
+
+  setSongFolder(name: string | null): void {
+    this.songFolder = name;
+    quietly(this.loadSongs({ reset: true }));
+  }
+
+  // ---- playback ----
+
+  playSong(song: Song): Promise<void> {
+    const station = this.home?.station ?? null;
+    return this.handler.playTrack({
+      album: station?.name ?? null,
+      artwork: station?.logo ?? null,
+      artist: song.artist !== '' ? song.artist : (station?.name ?? null),
+      title: song.title,
+      url: song.url,
+      duration: song.duration > 0 ? song.duration * 1000 : null,
+    });
+  }
+
+  /**
+   * Arms the sleep timer to stop playback after the chosen minutes, or cancels it with null.
+   * The duration is an object so a bare number of unknown unit never slips through.
+   */
+  setSleep(duration: { minutes: number } | null): void {
+    this._scheduler.cancel(KEY_SLEEP);
+    if (duration === null) {
+      this.sleepAt = null;
+    } else {
+      this._analytics.event('sleep_timer', { minutes: Math.floor(duration.minutes) });
+      const at = this._clock.now() + duration.minutes * 60_000;
+      this.sleepAt = new Date(at);
+      this._scheduler.at(KEY_SLEEP, at, () => this._sleepDone());
+    }
+    this.notify();
+  }
+
+  private _sleepDone(): void {
+    this._scheduler.cancel(KEY_SLEEP);
+    this.sleepAt = null;
+    quietly(this.handler.stop());
+    this.notify();
+  }
+
+  async backToLive(): Promise<void> {
+    await this.handler.backToLive();
+    // A cached home stays cached here, so it never configures a slot or arms an edge.
+    if (this.home !== null) this._applyHome(this.home, { cached: this.homeCached });
+  }
+
+  // ---- updates ----
+
+  /**
+   * Asks the station for a newer build. A failed check keeps the update already held; with
+   * `raise` (the listener's own check) the failure is raised after the listeners were told.
+   */
+  async checkForUpdate({ raise = false }: { raise?: boolean } = {}): Promise<UpdateInfo | null> {
+    try {
+      this.update = await this._updater.check();
+    } catch (err) {
+      this.notify();
+      if (raise) throw err;
+      return this.update;
+    }
+    this.notify();
+    return this.update;
+  }
+
+  /** Whether the update dialog should open by itself. */
+  async shouldPromptUpdate(): Promise<boolean> {
+    const update = this.update;
+    if (update === null || !update.updateAvailable) return false;
+    if (update.mandatory) return true;
+    return (await this._skippedBuild()) !== update.build;
+  }
+
+  /** Remembers the offered build as declined, so it is not offered by itself again. */
+  async skipUpdate(): Promise<void> {
+    if (this.update === null) return;
+    try {
+      await this._prefs.setString(SKIPPED_BUILD, String(this.update.build));
+    } catch {
+      // Not remembered: the offer simply shows again at the next start.
+    }
+  }
+
+  private async _skippedBuild(): Promise<number | null> {
+    try {
+      const text = await this._prefs.getString(SKIPPED_BUILD);
+      return text !== null && /^-?\d+$/.test(text) ? Number(text) : null;
+    } catch {
+      return null;
+    }
+  }
+}
