@@ -1,4 +1,4 @@
-import { Api, Endpoints, NetworkError, PlainError } from './api';
+import { Api, Endpoints, PlainError } from './api';
 import type { JsonObject } from './models/json';
 import { _flag, _i, _m, _s, _sn } from './models/readers';
 import { downloadFetch, fileSystem as defaultFileSystem } from './platform/fileSystem';
@@ -7,19 +7,17 @@ import { installer as defaultInstaller } from './platform/installer';
 import type { InstallerPort } from './platform/installer/types';
 import { packageInfo as defaultPackageInfo } from './platform/packageInfo';
 import type { PackageInfoPort } from './platform/packageInfo/types';
-import { systemTimers, type TimerHandle, type Timers } from './util/time';
+import { DOWNLOAD_STALLED, STALL_LIMIT_MS, streamToFile } from './updateDownload';
+import { systemTimers, type Timers } from './util/time';
+
+export { DOWNLOAD_STALLED, STALL_LIMIT_MS };
 
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
-
-/** Without a byte for this long the download counts as broken, though it has no total limit. */
-export const STALL_LIMIT_MS = 60_000;
 
 export const NO_LINK = 'No download link was published.';
 export const SAFETY_CHECK_FAILED =
   'The downloaded file did not pass the safety check. Please try again.';
 export const INSTALLER_FAILED = 'Android could not open the installer.';
-export const DOWNLOAD_STALLED =
-  'The download stopped: nothing arrived for a minute. Check your internet and tap Update now again.';
 
 /** The station's answer about the newest build. */
 export class UpdateInfo {
@@ -62,11 +60,6 @@ export type UpdaterOptions = {
   timers?: Timers;
   stallLimitMs?: number;
 };
-
-function contentLength(res: Response): number {
-  const text = res.headers.get('content-length')?.trim() ?? '';
-  return /^\d+$/.test(text) ? Number(text) : 0;
-}
 
 /** Asks the station for a newer build and installs it. */
 export class UpdateService {
@@ -127,7 +120,16 @@ export class UpdateService {
     }
     if (await this._fs.exists(path)) await this._fs.remove(path);
 
-    await this._download(info.downloadUrl, path, info.size, onProgress);
+    await streamToFile({
+      fetch: this._fetch,
+      fileSystem: this._fs,
+      timers: this._timers,
+      stallLimitMs: this._stallLimitMs,
+      url: info.downloadUrl,
+      path,
+      size: info.size,
+      onProgress,
+    });
 
     if (info.sha256 !== '') {
       const digest = await this._fs.sha256(path);
@@ -142,79 +144,6 @@ export class UpdateService {
     } catch (err) {
       const message = err instanceof Error ? err.message.trim() : '';
       throw new PlainError(message || INSTALLER_FAILED);
-    }
-  }
-
-  private async _download(
-    url: string,
-    path: string,
-    size: number,
-    onProgress: (fraction: number) => void,
-  ): Promise<void> {
-    // A client of its own: no station headers, no total limit, only the stall limit below.
-    const controller = new AbortController();
-    let stalled = false;
-    let timer: TimerHandle | null = null;
-    const disarm = () => {
-      if (timer !== null) this._timers.clearTimeout(timer);
-      timer = null;
-    };
-    const arm = () => {
-      disarm();
-      timer = this._timers.setTimeout(() => {
-        stalled = true;
-        controller.abort();
-      }, this._stallLimitMs);
-    };
-    const failure = (err: unknown): Error => {
-      if (stalled) return new PlainError(DOWNLOAD_STALLED);
-      return new NetworkError(err);
-    };
-
-    arm();
-    try {
-      let res: Response;
-      try {
-        res = await this._fetch(url, { signal: controller.signal });
-      } catch (err) {
-        throw failure(err);
-      }
-      // Checked before a byte is kept, so nothing of an error page is ever stored or verified.
-      if (res.status !== 200) {
-        throw new PlainError(`The download failed (server answered ${res.status}).`);
-      }
-      if (!res.body) throw new NetworkError(new Error('the answer has no readable body'));
-      const announced = contentLength(res);
-      const total = announced >= 1 ? announced : size;
-
-      const reader = res.body.getReader();
-      const file = await this._fs.openWrite(path);
-      try {
-        let received = 0;
-        for (;;) {
-          arm();
-          let chunk: ReadableStreamReadResult<Uint8Array>;
-          try {
-            chunk = await reader.read();
-          } catch (err) {
-            throw failure(err);
-          }
-          disarm();
-          if (chunk.done) break;
-          await file.write(chunk.value);
-          received += chunk.value.length;
-          if (total > 0) onProgress(received / total);
-        }
-      } catch (err) {
-        // The transfer's own failure is the one the listener needs to see.
-        await file.close().catch(() => {});
-        throw err;
-      }
-      await file.close();
-    } finally {
-      disarm();
-      // Ends the exchange on every path; after a complete body this changes nothing.
-      controller.abort();
     }
   }
 }
