@@ -299,7 +299,7 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
     <View style={[styles.center, styles.errorBox]}>
       <Icon source="cloud-off-outline" size={48} color={tones.faint} />
       <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained-tonal" onPress={onRetry}>
+      <Button mode="contained-tonal" accessibilityLabel="Try again" onPress={onRetry}>
         Try again
       </Button>
     </View>

@@ -1,0 +1,393 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { AudioHandler } from '../audio/types';
+import type { HomeData } from '../models/station';
+import { Session } from '../session/session';
+import type { AppState } from '../state/appState';
+import { useAppState } from '../state/context';
+import { fmtTime, whenLabel } from '../util/format';
+import { openUrl, whatsappUrl } from '../util/links';
+import { useModel, useValue } from '../util/notifier';
+import { useAppTheme, useToneColors } from '../util/theme';
+import {
+  ERROR_PINK,
+  ErrorBox,
+  LiveBadge,
+  LoadingView,
+  NetImage,
+  PlayButton,
+  RefreshableScrollView,
+  TrackSeekBar,
+} from '../widgets/common';
+import { SleepSheet } from '../widgets/sleepSheet';
+import type { RootStackParamList } from './navigation';
+
+const WIDE_MIN_WIDTH = 720;
+const NARROW_MAX_WIDTH = 520;
+const WIDE_PICTURE = 320;
+const WIDE_COLUMN = 400;
+const WIDE_GAP = 40;
+
+/** At least 720 wide and wider than high: a tablet in landscape or a desktop window. */
+export function isWide(width: number, height: number): boolean {
+  return width >= WIDE_MIN_WIDTH && width > height;
+}
+
+/** The Listen tab: what is on the air or playing now, the big play button, what comes next. */
+export function HomeScreen() {
+  const appState = useAppState();
+  const handler = appState.handler;
+  // Each of these redraws the screen on its own, so a new track's title shows at once.
+  useValue(handler.trackMode);
+  useValue(handler.offAirNote);
+  useValue(handler.playingItem);
+  const { width, height } = useWindowDimensions();
+  const home = appState.home;
+
+  if (home === null) {
+    if (appState.loadingHome) return <LoadingView />;
+    return (
+      <ErrorBox
+        message={appState.homeError ?? 'Could not load the station.'}
+        onRetry={() => {
+          appState.refreshHome().catch(() => {});
+        }}
+      />
+    );
+  }
+  return <HomeContent appState={appState} home={home} wide={isWide(width, height)} />;
+}
+
+function HomeContent({
+  appState,
+  home,
+  wide,
+}: {
+  appState: AppState;
+  home: HomeData;
+  wide: boolean;
+}) {
+  const handler = appState.handler;
+  const tones = useToneColors();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const track = handler.trackMode.value;
+  const item = handler.playingItem.value;
+  const programme = track ? null : home.live;
+  const slot = track ? null : appState.airNow;
+  const station = home.station;
+  const logo = tones.isDark
+    ? (station.logoDark ?? station.logo)
+    : (station.logo ?? station.logoDark);
+  const picture = track ? logo : (slot?.image ?? programme?.image ?? logo);
+  const showBadge = !track && (programme !== null || slot !== null);
+
+  const open = (link: string) => {
+    openUrl(link, () => mounted.current).catch(() => {});
+  };
+
+  const details = (
+    <Details
+      appState={appState}
+      home={home}
+      track={track}
+      item={item}
+      onSleep={() => setSheetOpen(true)}
+      onOpen={open}
+    />
+  );
+  const stationRow = <StationRow home={home} logo={logo} />;
+
+  const sheet = (
+    <SleepSheet
+      visible={sheetOpen}
+      timerRunning={appState.sleepAt !== null}
+      onDismiss={() => setSheetOpen(false)}
+      onChoose={(minutes) => {
+        setSheetOpen(false);
+        appState.setSleep(minutes === null ? null : { minutes });
+      }}
+    />
+  );
+
+  if (wide) {
+    return (
+      <View style={styles.wide}>
+        {stationRow}
+        <FitScaled>
+          <View style={styles.wideRow}>
+            <Picture uri={picture} badge={showBadge} size={WIDE_PICTURE} />
+            <View style={styles.wideColumn}>{details}</View>
+          </View>
+        </FitScaled>
+        {sheet}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <RefreshableScrollView
+        testID="home-list"
+        onRefresh={() => appState.refreshHome()}
+        contentContainerStyle={styles.narrowContent}
+      >
+        <View style={styles.narrowColumn}>
+          {stationRow}
+          <Picture uri={picture} badge={showBadge} />
+          {details}
+        </View>
+      </RefreshableScrollView>
+      {sheet}
+    </View>
+  );
+}
+
+function StationRow({ home, logo }: { home: HomeData; logo: string | null }) {
+  const theme = useAppTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const session = useModel(Session.instance);
+  const signedIn = session.token !== null && session.token !== '';
+  const tooltip = signedIn ? 'My account' : 'Sign in';
+  return (
+    <View style={styles.stationRow}>
+      {logo ? <NetImage uri={logo} contentFit="contain" style={styles.logo} /> : null}
+      <View style={styles.stationTexts}>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
+          {home.station.name}
+        </Text>
+        <Text style={{ color: theme.colors.primary }}>{home.station.frequency}</Text>
+      </View>
+      <Tooltip title={tooltip}>
+        <IconButton
+          icon={signedIn ? 'account-circle' : 'account-circle-outline'}
+          accessibilityLabel={tooltip}
+          onPress={() => navigation.navigate('AccountGate')}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function Picture({ uri, badge, size }: { uri: string | null; badge: boolean; size?: number }) {
+  return (
+    <View style={[styles.picture, size ? { width: size, height: size } : styles.pictureFull]}>
+      <NetImage uri={uri} contentFit="cover" style={StyleSheet.absoluteFill} />
+      {badge ? (
+        <View style={styles.badgeCorner}>
+          <LiveBadge />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Details({
+  appState,
+  home,
+  track,
+  item,
+  onSleep,
+  onOpen,
+}: {
+  appState: AppState;
+  home: HomeData;
+  track: boolean;
+  item: AudioHandler['playingItem']['value'];
+  onSleep: () => void;
+  onOpen: (link: string) => void;
+}) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  const handler = appState.handler;
+  const programme = track ? null : home.live;
+  const slot = track ? null : appState.airNow;
+  const station = home.station;
+
+  const title = track
+    ? (item?.title ?? 'Song')
+    : (slot?.title ?? programme?.name ?? station.offairText);
+  const host = slot === null && programme !== null && programme.host !== '' ? programme.host : '';
+  const artist = track ? (item?.artist ?? '') : '';
+  const trackLine = !track && slot === null ? (home.track ?? '') : '';
+  const offAirNote = handler.offAirNote.value;
+  const soft = { color: tones.soft };
+  const sleepLabel =
+    appState.sleepAt === null ? 'Sleep timer' : `Stops at ${fmtTime(appState.sleepAt)}`;
+
+  const next = home.next;
+  const nextDetail = next
+    ? [next.startsAt ? whenLabel(next.startsAt) : '', next.host !== '' ? `with ${next.host}` : '']
+        .filter((part) => part !== '')
+        .join(' · ')
+    : '';
+
+  const whatsapp = station.whatsapp !== '' ? whatsappUrl(station.whatsapp) : null;
+  const social = station.social.filter((link) => link.url !== '');
+
+  return (
+    <View style={styles.details}>
+      <Text variant="headlineSmall" style={[styles.bold, styles.centred]}>
+        {title}
+      </Text>
+      {host !== '' ? <Text style={[styles.centred, soft]}>{`with ${host}`}</Text> : null}
+      {artist !== '' ? <Text style={[styles.centred, soft]}>{artist}</Text> : null}
+      {trackLine !== '' ? (
+        <View style={styles.trackLine}>
+          <Icon source="music-note" size={18} color={theme.colors.primary} />
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.centred, styles.shrink, soft]}
+          >
+            {trackLine}
+          </Text>
+        </View>
+      ) : null}
+      {track ? <TrackSeekBar handler={handler} /> : null}
+      <View style={styles.playRow}>
+        <PlayButton handler={handler} size={88} />
+      </View>
+      <PlayErrorLine handler={handler} />
+      {offAirNote ? <Text style={[styles.centred, soft]}>{offAirNote}</Text> : null}
+      {track ? (
+        <Button
+          mode="contained-tonal"
+          icon="radio"
+          accessibilityLabel="Back to live radio"
+          onPress={() => {
+            appState.backToLive().catch(() => {});
+          }}
+        >
+          Back to live radio
+        </Button>
+      ) : null}
+      <Button mode="text" icon="weather-night" accessibilityLabel={sleepLabel} onPress={onSleep}>
+        {sleepLabel}
+      </Button>
+      {next ? (
+        <View style={[styles.nextCard, { backgroundColor: tones.cardBg }]}>
+          <NetImage uri={next.image} contentFit="cover" style={styles.nextImage} />
+          <View style={styles.nextTexts}>
+            <Text variant="labelSmall" style={[styles.upNext, { color: theme.colors.primary }]}>
+              UP NEXT
+            </Text>
+            <Text style={styles.bold}>{next.name}</Text>
+            <Text style={soft}>{nextDetail}</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.chips}>
+        {whatsapp ? (
+          <Chip icon="chat" onPress={() => onOpen(whatsapp)} accessibilityLabel="Chat on WhatsApp">
+            Chat on WhatsApp
+          </Chip>
+        ) : null}
+        <Chip icon="web" onPress={() => onOpen(station.site)} accessibilityLabel="Website">
+          Website
+        </Chip>
+        {social.map((link, index) => (
+          <Chip
+            key={`${index}:${link.url}`}
+            onPress={() => onOpen(link.url)}
+            accessibilityLabel={link.name}
+          >
+            {link.name}
+          </Chip>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Observed on its own, so a playback failure redraws only this line. */
+function PlayErrorLine({ handler }: { handler: AudioHandler }) {
+  const error = useValue(handler.playError);
+  if (error === null) return null;
+  return <Text style={[styles.centred, { color: ERROR_PINK }]}>{error}</Text>;
+}
+
+type Size = { width: number; height: number };
+
+/**
+ * Shows its content at its natural size, or scaled down as a whole to fit the space it is
+ * given. The scaled box is sized to match, so it centres like any other view.
+ */
+function FitScaled({ children }: { children: ReactNode }) {
+  const [space, setSpace] = useState<Size | null>(null);
+  const [natural, setNatural] = useState<Size | null>(null);
+  const measure = (set: (size: Size) => void) => (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    set({ width, height });
+  };
+  const ready = space !== null && natural !== null && natural.width > 0 && natural.height > 0;
+  const scale = ready ? Math.min(1, space.width / natural.width, space.height / natural.height) : 1;
+  return (
+    <View testID="home-wide" style={styles.fitSpace} onLayout={measure(setSpace)}>
+      <View
+        style={{
+          width: ready ? natural.width * scale : 0,
+          height: ready ? natural.height * scale : 0,
+          opacity: ready ? 1 : 0,
+        }}
+      >
+        <View
+          onLayout={measure(setNatural)}
+          style={[styles.fitContent, { transform: [{ scale }], transformOrigin: 'top left' }]}
+        >
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
+  shrink: { flexShrink: 1 },
+  narrowContent: { alignItems: 'center', paddingBottom: 24 },
+  narrowColumn: { width: '100%', maxWidth: NARROW_MAX_WIDTH, paddingHorizontal: 16 },
+  wide: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  wideRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: WIDE_PICTURE + WIDE_GAP + WIDE_COLUMN,
+    gap: WIDE_GAP,
+  },
+  wideColumn: { width: WIDE_COLUMN, alignItems: 'center' },
+  fitSpace: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  fitContent: { position: 'absolute', top: 0, left: 0 },
+  stationRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  logo: { width: 44, height: 44 },
+  stationTexts: { flex: 1 },
+  picture: { borderRadius: 16, overflow: 'hidden' },
+  pictureFull: { width: '100%', aspectRatio: 1 },
+  badgeCorner: { position: 'absolute', top: 12, left: 12 },
+  details: { alignItems: 'center', gap: 10, paddingTop: 16, width: '100%' },
+  trackLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  playRow: { paddingVertical: 8 },
+  nextCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    padding: 12,
+    gap: 12,
+    alignSelf: 'stretch',
+  },
+  nextImage: { width: 56, height: 56, borderRadius: 10 },
+  nextTexts: { flex: 1, gap: 2 },
+  upNext: { fontWeight: '700', letterSpacing: 1.2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+});
