@@ -74,42 +74,53 @@ describe('retries', () => {
         [12000, MAIN],
       ],
     ],
-  ] as const)('a live stream failing seven times %s follows the table', async (_, backup, table) => {
-    const { player, events, handler, keepAlive } = setup();
-    player.failUrls = new Set([MAIN, BACKUP]);
-    await handler.configure(backup, MAIN, false, '', 0, null);
-    await handler.play();
-    await settle();
-    expect(player.loadedUrls).toEqual([MAIN]);
-    for (const [delay, url] of table) {
-      const before = player.loads.length;
-      await settle(delay - 1);
-      expect(player.loads.length).toBe(before);
-      await settle(1);
-      expect(player.loadedUrls[before]).toBe(url);
-      expect(player.loads.length).toBe(before + 1);
-    }
-    expect(handler.playError.value).toBe(LIVE_GIVE_UP);
-    expect(events.filter(([n]) => n === 'stream_error')).toEqual([['stream_error', { mode: 'live' }]]);
-    expect(handler.retries).toBe(6);
-    // Giving up releases everything that kept playback going.
-    expect(player.calls[player.calls.length - 1]).toBe('pause');
-    expect(handler.playbackStatus.value.playing).toBe(false);
-    expect(keepAlive.playbackHeld).toBe(false);
-    await settle(60000);
-    expect(player.loads.length).toBe(7);
-    // play clears the message and makes one more attempt, which gives up at once.
-    await handler.play();
-    await settle();
-    expect(player.loads.length).toBe(8);
-    expect(handler.playError.value).toBe(LIVE_GIVE_UP);
-  });
+  ] as const)(
+    'a live stream failing seven times %s follows the table',
+    async (_, backup, table) => {
+      const { player, events, handler, keepAlive } = setup();
+      player.failUrls = new Set([MAIN, BACKUP]);
+      await handler.configure(backup, MAIN, false, '', 0, null);
+      await handler.play();
+      await settle();
+      expect(player.loadedUrls).toEqual([MAIN]);
+      for (const [delay, url] of table) {
+        const before = player.loads.length;
+        await settle(delay - 1);
+        expect(player.loads.length).toBe(before);
+        await settle(1);
+        expect(player.loadedUrls[before]).toBe(url);
+        expect(player.loads.length).toBe(before + 1);
+      }
+      expect(handler.playError.value).toBe(LIVE_GIVE_UP);
+      expect(events.filter(([n]) => n === 'stream_error')).toEqual([
+        ['stream_error', { mode: 'live' }],
+      ]);
+      expect(handler.retries).toBe(6);
+      // Giving up releases everything that kept playback going.
+      expect(player.calls[player.calls.length - 1]).toBe('pause');
+      expect(handler.playbackStatus.value.playing).toBe(false);
+      expect(keepAlive.playbackHeld).toBe(false);
+      await settle(60000);
+      expect(player.loads.length).toBe(7);
+      // play clears the message and makes one more attempt, which gives up at once.
+      await handler.play();
+      await settle();
+      expect(player.loads.length).toBe(8);
+      expect(handler.playError.value).toBe(LIVE_GIVE_UP);
+    },
+  );
 
   test('a track is retried on its own address, then gets its own message', async () => {
     const { player, events, handler } = setup();
     player.failUrls = new Set([TRACK]);
     await handler.configure(BACKUP, MAIN, false, '', 0, null);
-    await handler.playTrack({ album: null, artwork: null, artist: null, title: 'Song', url: TRACK });
+    await handler.playTrack({
+      album: null,
+      artwork: null,
+      artist: null,
+      title: 'Song',
+      url: TRACK,
+    });
     await settle(2000 + 4000 + 6000 + 8000 + 10000 + 12000);
     expect(player.loadedUrls).toEqual(Array(7).fill(TRACK));
     expect(handler.playError.value).toBe(TRACK_GIVE_UP);
@@ -212,7 +223,13 @@ describe('superseded commands', () => {
     player.holdLoads = true;
     await handler.configure(null, MAIN, false, '', 0, null);
     const live = handler.play();
-    const track = handler.playTrack({ album: 'A', artwork: null, artist: 'B', title: 'S', url: TRACK });
+    const track = handler.playTrack({
+      album: 'A',
+      artwork: null,
+      artist: 'B',
+      title: 'S',
+      url: TRACK,
+    });
     player.failSource(player.loads[0].sourceId);
     player.loads[1].resolve();
     await Promise.all([live, track]);
@@ -265,12 +282,22 @@ describe('slots', () => {
     expect(player.loadedUrls).toEqual([url]);
   });
 
-  test.each(['', 'ftp://radio.test/slot.mp3'])('a slot with recording %p never counts', async (u) => {
-    const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, slotAt(nowSec() - 10, nowSec() + 600, 7, u));
-    await handler.play();
-    expect(player.loadedUrls).toEqual([MAIN]);
-  });
+  test.each(['', 'ftp://radio.test/slot.mp3'])(
+    'a slot with recording %p never counts',
+    async (u) => {
+      const { player, handler } = setup();
+      await handler.configure(
+        null,
+        MAIN,
+        false,
+        '',
+        0,
+        slotAt(nowSec() - 10, nowSec() + 600, 7, u),
+      );
+      await handler.play();
+      expect(player.loadedUrls).toEqual([MAIN]);
+    },
+  );
 
   test('a recording ending early hands over to live and is not loaded again', async () => {
     const { player, handler } = setup();

@@ -15,7 +15,8 @@ import type {
   TrackRequest,
 } from './types';
 
-export const LIVE_GIVE_UP = 'The stream is not reachable right now. Check your connection and try again.';
+export const LIVE_GIVE_UP =
+  'The stream is not reachable right now. Check your connection and try again.';
 export const TRACK_GIVE_UP = 'This song cannot be played right now.';
 
 /** A live pause longer than this reloads the stream at its live edge. */

@@ -178,3 +178,5 @@ export class FakePlayer extends PlayerBase implements PlayerPort {
 export function createPlayer(): PlayerPort {
   return new FakePlayer();
 }
+
+export async function configureAudioSession(): Promise<void> {}

@@ -3,6 +3,7 @@ import {
   type AudioPlayer,
   type AudioStatus,
   createAudioPlayer,
+  setAudioModeAsync,
 } from 'expo-audio';
 
 import type { PlaybackStatus, PlayingItem } from '../../audio/types';
@@ -98,7 +99,9 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   }
 
   play(): void {
-    this._expect = this._nativePlaying ? null : { playing: true, until: Date.now() + OWN_COMMAND_MS };
+    this._expect = this._nativePlaying
+      ? null
+      : { playing: true, until: Date.now() + OWN_COMMAND_MS };
     this._setState(true, this._phase);
     if (!this._hasSource || !this._player) return;
     this._player.play();
@@ -266,4 +269,19 @@ function metadata(item: PlayingItem | null): AudioMetadata {
 
 export function createPlayer(): PlayerPort {
   return new ExpoAudioPlayer();
+}
+
+/**
+ * The phone's audio session for music: exclusive focus (other apps stop), playback going on in
+ * the background and in silent mode. Usage media, content type music and pausing when
+ * headphones are unplugged are set on the player itself (see patches/expo-audio).
+ */
+export async function configureAudioSession(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
 }

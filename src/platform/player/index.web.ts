@@ -273,3 +273,6 @@ class WebPlayer extends PlayerBase implements PlayerPort {
 export function createPlayer(): PlayerPort {
   return new WebPlayer();
 }
+
+/** Browsers have no audio session to set up: audio focus and routing are the browser's. */
+export async function configureAudioSession(): Promise<void> {}

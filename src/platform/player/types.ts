@@ -13,9 +13,7 @@ export interface PlayerState {
  * One playback event of the player. `status` is any change of the reported values (position,
  * buffering, phase); `error` a failure of the source numbered `sourceId`.
  */
-export type PlayerEvent =
-  | { type: 'status' }
-  | { type: 'error'; sourceId: number; message: string };
+export type PlayerEvent = { type: 'status' } | { type: 'error'; sourceId: number; message: string };
 
 /**
  * A request from the media session (notification, lock screen, headset, browser controls).
