@@ -1,0 +1,222 @@
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { TabView } from 'react-native-tab-view';
+
+import type { DaySchedule, Slot } from '../models/station';
+import type { AppState } from '../state/appState';
+import { useAppState } from '../state/context';
+import { useAppTheme, useToneColors } from '../util/theme';
+import { ErrorBox, LiveBadge, LoadingView, useRefreshableList } from '../widgets/common';
+
+/** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
+export function dayLabel(name: string): string {
+  // Counted as characters, not UTF-16 units, so an emoji is never split.
+  const chars = Array.from(name);
+  return chars.length > 7 ? chars.slice(0, 3).join('') : name;
+}
+
+/** The day the pages open on: the first whose name is today's, else the first. */
+export function todayIndex(days: readonly DaySchedule[], today: string): number {
+  const index = days.findIndex((d) => d.day === today);
+  return index < 0 ? 0 : index;
+}
+
+export type DayChoice = { name: string; index: number };
+
+/**
+ * Finds the listener's chosen day again after the days changed: at its place when it is still
+ * there, else by its name, else the same place clamped to the days there are now.
+ */
+export function resolveDay(days: readonly DaySchedule[], chosen: DayChoice): number {
+  if (days.length === 0) return 0;
+  if (days[chosen.index]?.day === chosen.name) return chosen.index;
+  const byName = days.findIndex((d) => d.day === chosen.name);
+  if (byName >= 0) return byName;
+  return Math.min(Math.max(chosen.index, 0), days.length - 1);
+}
+
+/** The Schedule tab: the station's week, one page per day, opened on today. */
+export function ScheduleScreen() {
+  const appState = useAppState();
+  // The load starts after the first frame; until it has been asked for, this is loading too.
+  const [asking, setAsking] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    appState
+      .ensureSchedule()
+      .catch(() => {})
+      .finally(() => {
+        if (shown) setAsking(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [appState]);
+
+  if (appState.days.length === 0) {
+    if (asking || appState.loadingSchedule) return <LoadingView />;
+    return (
+      <ErrorBox
+        message={appState.scheduleError ?? 'The schedule is empty.'}
+        onRetry={() => {
+          appState.refreshSchedule().catch(() => {});
+        }}
+      />
+    );
+  }
+  return <WeekView appState={appState} />;
+}
+
+function WeekView({ appState }: { appState: AppState }) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  const { width } = useWindowDimensions();
+  const days = appState.days;
+  const [chosen, setChosen] = useState<DayChoice>(() => {
+    const index = todayIndex(days, appState.today);
+    return { name: days[index].day, index };
+  });
+  const index = resolveDay(days, chosen);
+  const choose = (i: number) => {
+    const day = days[i];
+    if (day) setChosen({ name: day.day, index: i });
+  };
+  const routes = days.map((d, i) => ({ key: String(i), title: dayLabel(d.day) }));
+
+  return (
+    <View style={styles.fill}>
+      <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+        Schedule
+      </Text>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="tablist"
+          contentContainerStyle={styles.tabs}
+        >
+          {routes.map((route, i) => {
+            const selected = i === index;
+            return (
+              <Pressable
+                key={route.key}
+                accessibilityRole="tab"
+                accessibilityLabel={route.title}
+                accessibilityState={{ selected }}
+                onPress={() => choose(i)}
+                style={[
+                  styles.tab,
+                  { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
+                ]}
+              >
+                <Text
+                  style={[styles.tabText, { color: selected ? theme.colors.primary : tones.soft }]}
+                >
+                  {route.title}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={choose}
+        renderTabBar={() => null}
+        initialLayout={{ width }}
+        renderScene={({ route }) => {
+          const i = Number(route.key);
+          const day = days[i];
+          return day ? (
+            <DayPage appState={appState} day={day} index={i} focused={i === index} />
+          ) : null;
+        }}
+      />
+    </View>
+  );
+}
+
+function DayPage({
+  appState,
+  day,
+  index,
+  focused,
+}: {
+  appState: AppState;
+  day: DaySchedule;
+  index: number;
+  focused: boolean;
+}) {
+  const testID = `day-${index}`;
+  const { refreshControl, header } = useRefreshableList(() => appState.refreshSchedule());
+  return (
+    <FlatList
+      testID={testID}
+      data={day.slots}
+      keyExtractor={(_, i) => String(i)}
+      refreshControl={refreshControl}
+      // Pages beside the one in view are hidden from assistive technology, so no control of
+      // theirs may take the focus.
+      ListHeaderComponent={focused ? <>{header}</> : null}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => <SlotCard slot={item} />}
+    />
+  );
+}
+
+function SlotCard({ slot }: { slot: Slot }) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: tones.cardBg,
+          borderColor: slot.live ? theme.colors.primary : 'transparent',
+        },
+      ]}
+    >
+      <View style={styles.times}>
+        <Text style={styles.bold}>{slot.startLabel}</Text>
+        <Text variant="bodySmall" style={{ color: tones.faint }}>
+          {slot.endLabel}
+        </Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.bold}>{slot.name}</Text>
+        {slot.host !== '' ? <Text style={{ color: tones.soft }}>{`with ${slot.host}`}</Text> : null}
+      </View>
+      {slot.live ? <LiveBadge /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: { fontWeight: '700' },
+  heading: { fontWeight: '700', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  tabs: { paddingHorizontal: 8, justifyContent: 'flex-start' },
+  tab: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: 3 },
+  tabText: { fontWeight: '600' },
+  list: { padding: 16, gap: 10, flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 2,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  times: { width: 76 },
+  middle: { flex: 1 },
+});
