@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Exporting the app's web build with Expo, for `npm start`, the end-to-end tests and the bench.
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+
+const SOURCES = [
+  'src',
+  'assets',
+  'modules',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+function newest(p: string): number {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    m = Math.max(m, newest(path.join(p, name)));
+  }
+  return m;
+}
+
+/** True when `dist` has no index.html or one older than any source of the app. */
+export function needsExport(dist: string, root = ROOT): boolean {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return SOURCES.some((s) => newest(path.join(root, s)) > built);
+}
+
+/** Runs `expo export -p web` into `outDir`; rejects with Expo's output when it fails. */
+export function exportWeb(
+  outDir: string,
+  opts: { cwd?: string; quiet?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<void> {
+  const cwd = opts.cwd ?? ROOT;
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
+  // The web build talks to the origin it is served from.
+  delete env.EXPO_PUBLIC_STATION_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
+      { cwd, env, stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
+    );
+    let out = '';
+    child.stdout?.on('data', (c) => (out += String(c)));
+    child.stderr?.on('data', (c) => (out += String(c)));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed (${code})\n${out.slice(-4000)}`)),
+    );
+  });
+}
