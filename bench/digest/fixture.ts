@@ -16,10 +16,11 @@ export async function makeFile(
   const out = createWriteStream(path);
   for (let left = bytes; left > 0; left -= MIB) {
     const ok = out.write(randomBytes(Math.min(MIB, left)));
-    if (!ok) await new Promise((resolve) => out.once('drain', resolve));
+    if (!ok) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
   }
-  await new Promise<void>((resolve, reject) =>
-    out.end((err?: Error | null) => (err ? reject(err) : resolve())),
-  );
+  await new Promise<void>((resolve, reject) => {
+    out.once('error', reject);
+    out.end(() => resolve());
+  });
   return { path, dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
