@@ -60,7 +60,8 @@ const FM_ONLY_TEXT =
 /** A number of the song answer ("page", "pages", "total"): absent or null is none, else a JSON number. */
 function optionalNumber(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number`);
+  if (typeof value !== 'number')
+    throw new TypeError(`Malformed answer: "${key}" should be a number`);
   return Math.trunc(value);
 }
 
