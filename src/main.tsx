@@ -1,14 +1,148 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function RadioApp() {
+import { AppAnalytics } from './analytics';
+import { Api } from './api';
+import { RadioHandler } from './audio/radioHandler';
+import { AppInstall } from './install';
+import { http } from './platform/http';
+import { registerKeepAliveTask } from './platform/keepAlive';
+import { configureAudioSession } from './platform/player';
+import { AppPush } from './push';
+import type { RootStackParamList } from './screens/navigation';
+import { Shell } from './screens/shell';
+import { UpdateDialogHost } from './screens/updateDialog';
+import { Session } from './session/session';
+import { themeController } from './session/themeController';
+import { AppState } from './state/appState';
+import { AppStateProvider } from './state/context';
+import { type Started, startUp } from './startup';
+import { DeadlineScheduler } from './util/deadlines';
+import { useModel } from './util/notifier';
+import { type AppTheme, buildTheme, DEFAULT_COLOR, isDarkMode, parseColor } from './util/theme';
+import { useThemeTransition } from './util/themeTransition';
+import { NoticeHost } from './widgets/notice';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.custom.page,
+      card: theme.custom.page,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+/** The root: themes from the station colour, the theme choice, the title and the first page. */
+export function RadioApp({ appState }: { appState: AppState }) {
+  useModel(appState);
+  useModel(themeController);
+  const system = useColorScheme();
+  const home = appState.home;
+  const color = parseColor(home ? home.station.color : DEFAULT_COLOR);
+  const title = home ? home.station.name : 'Radio';
+  const light = useMemo(() => buildTheme(color, false), [color]);
+  const dark = useMemo(() => buildTheme(color, true), [color]);
+  const target = isDarkMode(themeController.themeMode, system) ? dark : light;
+  const theme = useThemeTransition(target, 200);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
   return (
-    <View>
-      <Text>Radio</Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <AppStateProvider appState={appState}>
+            <BottomSheetModalProvider>
+              {/* Light icons on a dark theme, dark icons on a light one. */}
+              <StatusBar style={target.dark ? 'light' : 'dark'} />
+              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => title }}>
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShadowVisible: false,
+                    headerStyle: { backgroundColor: theme.custom.page },
+                    headerTintColor: theme.colors.onSurface,
+                    contentStyle: { backgroundColor: theme.custom.page },
+                  }}
+                >
+                  <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <UpdateDialogHost />
+              <NoticeHost />
+            </BottomSheetModalProvider>
+          </AppStateProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+let starting: Promise<Started> | null = null;
+
+/** Brings the services up once per process, whatever React does with effects. */
+export function startApp(): Promise<Started> {
+  if (!starting) {
+    // One scheduler for every wall-clock deadline of the handler and the app state.
+    const scheduler = new DeadlineScheduler();
+    starting = startUp({
+      initAnalytics: () => AppAnalytics.init(),
+      initPush: () => AppPush.init(),
+      loadTheme: () => themeController.load(),
+      loadSession: () => Session.instance.load(),
+      configureAudioSession: () => configureAudioSession(),
+      createHandler: () => new RadioHandler({ scheduler }),
+      createAppState: (handler) => new AppState(handler, { scheduler }),
+      ping: () => AppInstall.ping(),
+    });
+  }
+  return starting;
+}
+
+function Root() {
+  const [started, setStarted] = useState<Started | null>(null);
+  useEffect(() => {
+    let live = true;
+    startApp()
+      .then((s) => {
+        if (live) setStarted(s);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    started?.afterFirstPage();
+  }, [started]);
+  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0F1D' }} />;
+  return <RadioApp appState={started.appState} />;
+}
+
 export function main(): void {
-  registerRootComponent(RadioApp);
+  // Uploads need a client that streams file parts from disk (none on web: fetch does).
+  if (http.uploadFetch) Api.configure({ uploadFetch: http.uploadFetch });
+  // A headless task must be registered before the platform asks for it.
+  registerKeepAliveTask();
+  registerRootComponent(Root);
 }

@@ -1,0 +1,72 @@
+import type { AirSlot } from '../models/station';
+import type { ValueNotifier } from '../util/notifier';
+
+export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type MediaControl = { action: 'play' | 'pause' | 'stop'; label: 'Play' | 'Pause' | 'Stop' };
+
+/** What the media session and the screens are told about playback. Times in milliseconds. */
+export interface PlaybackStatus {
+  phase: PlayerPhase;
+  /** The listener asked to play: true from a play request until pause or stop. */
+  playing: boolean;
+  position: number;
+  buffered: number;
+  speed: number;
+  controls: MediaControl[];
+  compactControls: number[];
+  seekable: boolean;
+}
+
+/** The item the media session shows. Duration in milliseconds, none until known. */
+export interface PlayingItem {
+  id: string;
+  title: string;
+  album: string | null;
+  artist: string | null;
+  duration: number | null;
+  artwork: string | null;
+  playable: true;
+  live: boolean;
+}
+
+/** A song or replay to play instead of the live stream. Duration in milliseconds. */
+export interface TrackRequest {
+  album: string | null;
+  artwork: string | null;
+  artist: string | null;
+  title: string;
+  url: string;
+  duration?: number | null;
+}
+
+/** What the app state and the screens need of the one audio handler. */
+export interface AudioHandler {
+  readonly trackMode: ValueNotifier<boolean>;
+  readonly playError: ValueNotifier<string | null>;
+  readonly offAirNote: ValueNotifier<string | null>;
+  readonly playbackStatus: ValueNotifier<PlaybackStatus>;
+  readonly playingItem: ValueNotifier<PlayingItem | null>;
+  /** Duration of what is loaded, none until known; equal repeats are not reported. */
+  readonly durationStream: ValueNotifier<number | null>;
+  /** Position of what is loaded, in milliseconds. */
+  readonly positionStream: ValueNotifier<number>;
+  /** True while a play request waits for its load (counts as busy for the play button). */
+  readonly playPending: ValueNotifier<boolean>;
+
+  configure(
+    backupUrl: string | null,
+    mainUrl: string,
+    silent: boolean,
+    silentText: string,
+    clockOffsetMs: number,
+    slot: AirSlot | null,
+  ): Promise<void>;
+  setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  playTrack(track: TrackRequest): Promise<void>;
+  backToLive(): Promise<void>;
+}
