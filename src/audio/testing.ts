@@ -2,18 +2,21 @@ import type { AirSlot } from '../models/station';
 import { ValueNotifier } from '../util/notifier';
 import type { AudioHandler, PlaybackStatus, PlayingItem, TrackRequest } from './types';
 
-export type HandlerCall =
-  | {
-      method: 'configure';
-      args: [string | null, string, boolean, string, number, AirSlot | null];
-    }
-  | { method: 'setNowPlaying'; args: [string | null, string, string, string] }
-  | { method: 'play' | 'pause' | 'stop' | 'backToLive'; args: [] }
-  | { method: 'seek'; args: [number] }
-  | { method: 'playTrack'; args: [TrackRequest] };
+/** The arguments of each handler method, as recorded. */
+export type HandlerArgs = {
+  configure: [string | null, string, boolean, string, number, AirSlot | null];
+  setNowPlaying: [string | null, string, string, string];
+  play: [];
+  pause: [];
+  stop: [];
+  backToLive: [];
+  seek: [number];
+  playTrack: [TrackRequest];
+};
 
-export type HandlerMethod = HandlerCall['method'];
-type CallOf<M extends HandlerMethod> = Extract<HandlerCall, { method: M }>;
+export type HandlerMethod = keyof HandlerArgs;
+type CallOf<M extends HandlerMethod> = { method: M; args: HandlerArgs[M] };
+export type HandlerCall = { [M in HandlerMethod]: CallOf<M> }[HandlerMethod];
 
 const idle: PlaybackStatus = {
   phase: 'idle',
@@ -45,13 +48,14 @@ export class FakeAudioHandler implements AudioHandler {
 
   /** The recorded calls of one method, oldest first. */
   callsOf<M extends HandlerMethod>(method: M): CallOf<M>[] {
-    return this.calls.filter((c): c is CallOf<M> => c.method === method);
+    // Each call is recorded with its own method's arguments, so the match carries that type.
+    return this.calls.filter((c) => c.method === method) as unknown as CallOf<M>[];
   }
 
   /** The arguments of the newest call of a method, or undefined when it was never called. */
-  last<M extends HandlerMethod>(method: M): CallOf<M>['args'] | undefined {
+  last<M extends HandlerMethod>(method: M): HandlerArgs[M] | undefined {
     const list = this.callsOf(method);
-    return list.length ? (list[list.length - 1].args as CallOf<M>['args']) : undefined;
+    return list.length ? list[list.length - 1].args : undefined;
   }
 
   /** Publishes a new status built from the current one, as the player's events would. */
