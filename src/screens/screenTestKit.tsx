@@ -12,6 +12,7 @@ import type { JsonObject } from '../models/json';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { AppState, type StationReader } from '../state/appState';
+import type { UpdateInfo } from '../updater';
 import { AppStateProvider } from '../state/context';
 import { DeadlineScheduler } from '../util/deadlines';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
@@ -107,15 +108,16 @@ const idleTimers = {
 
 export type ScreenViews = { name: string }[];
 
-export function makeAppState() {
+export function makeAppState({ update = null }: { update?: UpdateInfo | null } = {}) {
   const station = new ScriptedStation();
   const handler = new FakeAudioHandler();
   const screens: ScreenViews = [];
   const events: { name: string; params?: Record<string, string | number> }[] = [];
   const clock = { now: () => NOW };
   const updater = {
-    check: jest.fn(async () => {
-      throw new Error('no update server in tests');
+    check: jest.fn(async (): Promise<UpdateInfo> => {
+      if (update === null) throw new Error('no update server in tests');
+      return update;
     }),
   };
   const appState = new AppState(handler, {
@@ -128,7 +130,7 @@ export function makeAppState() {
       event: (name, params) => events.push({ name, params }),
       screen: (name) => screens.push({ name }),
     },
-    updater: updater as unknown as { check(): Promise<never> },
+    updater,
     install: { ping: async () => {} },
   });
   return { appState, handler, station, screens, events, updater };

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { UpdateInfo } from '../updater';
+import {
+  homeJson,
+  makeAppState,
+  renderScreen,
+  scheduleJson,
+  slotJson,
+  TAB_ROLE,
+} from './screenTestKit';
+import { Shell } from './shell';
+
+type Kit = ReturnType<typeof makeAppState>;
+
+async function showShell({
+  music = false,
+  update = null,
+}: { music?: boolean; update?: UpdateInfo | null } = {}) {
+  const kit = makeAppState({ update });
+  kit.station.answers.home = homeJson({ music });
+  kit.station.answers.schedule = scheduleJson(
+    ['Monday', 'Tuesday', 'Friday'].map((day) => ({ day, slots: [slotJson(`${day} Show`)] })),
+    'Monday',
+  );
+  await kit.appState.refreshHome();
+  const prompt = jest.fn(async () => {});
+  await renderScreen(<Shell analytics={kitAnalytics(kit)} prompt={prompt} />, kit.appState);
+  // The bar takes touches only once it has been laid out.
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return { ...kit, prompt };
+}
+
+function kitAnalytics(kit: Kit) {
+  return {
+    event: () => {},
+    screen: (name: string) => kit.screens.push({ name }),
+  };
+}
+
+const bar = () => within(screen.getByTestId('bottom-navigation-bar'));
+const tabNames = () =>
+  bar()
+    .getAllByRole(TAB_ROLE)
+    .map((t) => t.props.accessibilityLabel);
+const tab = (name: string) => bar().getByRole(TAB_ROLE, { name });
+const miniPlayer = () => screen.queryByRole('button', { name: 'Morning Show, Kasha - Blue Lines' });
+
+test.each([
+  [false, ['Listen', 'Schedule', 'Shows', 'News', 'More']],
+  [true, ['Listen', 'Schedule', 'Music', 'News', 'More']],
+])('with music %p the bar reads %p', async (music, names) => {
+  await showShell({ music });
+  expect(tabNames()).toEqual(names);
+});
+
+test('starts on Listen, reports each tab by its label', async () => {
+  const kit = await showShell();
+  expect(tab('Listen')).toBeSelected();
+  expect(screen.getByText('Morning Show')).toBeOnTheScreen();
+  expect(kit.screens).toEqual([{ name: 'Listen' }]);
+
+  await fireEvent.press(tab('Schedule'));
+  expect(tab('Schedule')).toBeSelected();
+  expect(screen.getByRole('header', { name: 'Schedule' })).toBeOnTheScreen();
+  expect(screen.queryByText('Morning Show')).toBeNull();
+
+  await fireEvent.press(tab('Shows'));
+  expect(kit.screens.map((s) => s.name)).toEqual(['Listen', 'Schedule', 'Shows']);
+});
+
+test('the third tab swaps Music for Shows in place and stays selected', async () => {
+  const kit = await showShell({ music: true });
+  await fireEvent.press(tab('Music'));
+  expect(tab('Music')).toBeSelected();
+
+  kit.station.answers.home = homeJson({ music: false });
+  await act(() => kit.appState.refreshHome());
+  expect(tab('Shows')).toBeSelected();
+  expect(screen.getByRole('header', { name: 'Shows' })).toBeOnTheScreen();
+});
+
+test('all screens are built at start-up: the schedule is already loading', async () => {
+  const kit = await showShell();
+  expect(kit.station.requests).toContain('schedule');
+});
+
+test('a hidden tab keeps its state', async () => {
+  await showShell();
+  await fireEvent.press(tab('Schedule'));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Friday' }));
+  await fireEvent.press(tab('Listen'));
+  await fireEvent.press(tab('Schedule'));
+  expect(screen.getByRole('tab', { name: 'Friday' })).toBeSelected();
+  expect(screen.getByText('Friday Show')).toBeOnTheScreen();
+});
+
+test('the mini player shows on other tabs while playing, and a tap returns to Listen', async () => {
+  const kit = await showShell();
+  await act(() => kit.handler.play());
+  expect(miniPlayer()).toBeNull();
+
+  await fireEvent.press(tab('News'));
+  expect(miniPlayer()).toBeOnTheScreen();
+
+  await act(() => kit.handler.pause());
+  expect(miniPlayer()).toBeNull();
+
+  await act(() => kit.handler.play());
+  await fireEvent.press(miniPlayer()!);
+  expect(tab('Listen')).toBeSelected();
+  expect(miniPlayer()).toBeNull();
+  expect(kit.screens.map((s) => s.name)).toEqual(['Listen', 'News', 'Listen']);
+});
+
+const offer = (mandatory: boolean) =>
+  UpdateInfo.fromJson({
+    update_available: true,
+    mandatory,
+    latest: { version: '2.0.0', build: 42, notes: '', sha256: 'ab', size: 1 },
+    download_url: 'https://tolvek.example/app.apk',
+  });
+
+test('after the first frame it checks for an update and offers it', async () => {
+  const kit = await showShell({ update: offer(false) });
+  expect(kit.updater.check).toHaveBeenCalledTimes(1);
+  expect(kit.prompt).toHaveBeenCalledTimes(1);
+  expect(kit.prompt).toHaveBeenCalledWith(kit.appState);
+});
+
+test('without an update nothing is offered', async () => {
+  const kit = await showShell();
+  expect(kit.updater.check).toHaveBeenCalledTimes(1);
+  expect(kit.prompt).not.toHaveBeenCalled();
+});

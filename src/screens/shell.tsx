@@ -1,0 +1,166 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import type { AppState } from '../state/appState';
+import { useAppState } from '../state/context';
+import { useAppTheme } from '../util/theme';
+import { MiniPlayer } from '../widgets/common';
+import { HomeScreen } from './homeScreen';
+import { MoreScreen } from './moreScreen';
+import { MusicScreen } from './musicScreen';
+import { NewsScreen } from './newsScreen';
+import { ScheduleScreen } from './scheduleScreen';
+import { ShowsScreen } from './showsScreen';
+import { promptUpdate } from './updateDialog';
+
+export type _Tab = {
+  /** Stable per position: the third tab keeps its key while it swaps Music for Shows. */
+  key: string;
+  title: string;
+  unfocusedIcon: string;
+  focusedIcon: string;
+};
+
+/** The five tabs; the third is Music while the station offers music, else Shows. */
+export function shellTabs(musicEnabled: boolean): _Tab[] {
+  return [
+    { key: 'listen', title: 'Listen', unfocusedIcon: 'radio', focusedIcon: 'radio' },
+    {
+      key: 'schedule',
+      title: 'Schedule',
+      unfocusedIcon: 'calendar-month-outline',
+      focusedIcon: 'calendar-month',
+    },
+    musicEnabled
+      ? {
+          key: 'third',
+          title: 'Music',
+          unfocusedIcon: 'music-box-multiple-outline',
+          focusedIcon: 'music-box-multiple',
+        }
+      : {
+          key: 'third',
+          title: 'Shows',
+          unfocusedIcon: 'microphone-outline',
+          focusedIcon: 'microphone',
+        },
+    {
+      key: 'news',
+      title: 'News',
+      unfocusedIcon: 'newspaper-variant-outline',
+      focusedIcon: 'newspaper-variant',
+    },
+    {
+      key: 'more',
+      title: 'More',
+      unfocusedIcon: 'dots-horizontal',
+      focusedIcon: 'dots-horizontal',
+    },
+  ];
+}
+
+export type ShellProps = {
+  analytics?: AnalyticsSink;
+  prompt?: (appState: AppState) => Promise<void>;
+};
+
+/**
+ * The main screen: the selected tab's screen over the navigation bar, with the mini player
+ * between them on every tab but Listen. All five screens are built at once and kept, so each
+ * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
+ * adds no back handling: back leaves the app.
+ */
+export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: ShellProps) {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const [index, setIndex] = useState(0);
+  const tabs = shellTabs(appState.musicEnabled);
+
+  const shown = useRef(false);
+  const started = useRef(false);
+  const first = useRef({ appState, analytics, prompt });
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      const { appState: state, analytics: sink, prompt: offer } = first.current;
+      const afterFirstFrame = async () => {
+        sink.screen('Listen');
+        await state.checkForUpdate();
+        if (!shown.current) return;
+        const ask = await state.shouldPromptUpdate();
+        if (ask && shown.current) await offer(state);
+      };
+      afterFirstFrame().catch(() => {});
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const select = (i: number) => {
+    const tab = tabs[i];
+    if (!tab) return;
+    setIndex(i);
+    analytics.screen(tab.title);
+  };
+
+  const screens: ReactNode[] = [
+    <HomeScreen key="listen" />,
+    <ScheduleScreen key="schedule" />,
+    appState.musicEnabled ? <MusicScreen key="music" /> : <ShowsScreen key="shows" />,
+    <NewsScreen key="news" />,
+    <MoreScreen key="more" />,
+  ];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
+      <View style={styles.fill}>
+        {tabs.map((tab, i) => (
+          <TabPage key={tab.key} focused={i === index}>
+            {screens[i]}
+          </TabPage>
+        ))}
+      </View>
+      {index !== 0 ? <MiniPlayer appState={appState} onTap={() => select(0)} /> : null}
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: tabs }}
+        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
+        getAccessibilityLabel={({ route }) => route.title}
+        style={{ backgroundColor: theme.custom.bar }}
+        activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
+      />
+    </View>
+  );
+}
+
+/**
+ * One tab's screen, kept mounted. A hidden one takes no touches and is hidden from assistive
+ * technology; on the web it is also taken out of the layout, where the browser keeps its
+ * scroll position for when it shows again.
+ */
+function TabPage({ focused, children }: { focused: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[
+        StyleSheet.absoluteFill,
+        focused ? styles.shown : styles.hidden,
+        Platform.OS === 'web' && !focused ? styles.webHidden : null,
+      ]}
+      pointerEvents={focused ? 'auto' : 'none'}
+      accessibilityElementsHidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  webHidden: { display: 'none' },
+});
