@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/lib/browser';
+import { Station } from '../station/src/station';
+import { ROOT, exportWeb } from '../station/src/webBuild';
+
+// `npm run bench`: the web app beside a minimal Expo + react-native-paper page built the same way.
+// Prints sizes, times and ratios; writes them to bench/results/. Not a test: nothing here fails on
+// a number.
+//   --runs N            page loads per measurement (default 5)
+//   --home-delay-ms N   make the home answer this much slower (shows what the cached answer saves)
+
+const TITLE = 'Tolvek Radio';
+const PAINT_TIMEOUT_MS = 20_000;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(name);
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(v) && v >= 0 ? v : fallback;
+}
+
+type Size = { files: number; raw: number; gzip: number };
+
+function jsSize(dist: string): Size {
+  const out: Size = { files: 0, raw: 0, gzip: 0 };
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.js')) {
+        const buf = fs.readFileSync(p);
+        out.files++;
+        out.raw += buf.length;
+        out.gzip += zlib.gzipSync(buf, { level: 9 }).length;
+      }
+    }
+  };
+  walk(dist);
+  return out;
+}
+
+// Records when the title text is first in the page and a frame has been painted with it.
+const TITLE_PROBE = `(() => {
+  const want = ${JSON.stringify(TITLE)};
+  const check = () => {
+    if (window.__titlePaint !== undefined || !document.body) return;
+    if ((document.body.innerText || '').includes(want)) {
+      window.__titlePaint = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__titlePaint = performance.now(); }, 0));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
+
+async function timeToTitle(context: BrowserContext, url: string): Promise<number | null> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const v = (window as unknown as { __titlePaint?: number }).__titlePaint;
+          return v !== undefined && v >= 0 ? v : null;
+        },
+        undefined,
+        { timeout: PAINT_TIMEOUT_MS, polling: 50 },
+      )
+      .catch(() => null);
+    return handle ? ((await handle.jsonValue()) as number) : null;
+  } finally {
+    await page.close();
+  }
+}
+
+function median(xs: (number | null)[]): number | null {
+  const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b);
+  if (v.length === 0 || v.length < xs.length) return null;
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+async function measure(browser: Browser, appUrl: string, minimalUrl: string, runs: number) {
+  const cold: (number | null)[] = [];
+  const cached: (number | null)[] = [];
+  const minimal: (number | null)[] = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh profile has no cached home answer; the second load in it has one.
+    const ctx = await browser.newContext();
+    await ctx.addInitScript(TITLE_PROBE);
+    cold.push(await timeToTitle(ctx, appUrl));
+    await new Promise((r) => setTimeout(r, 500));
+    cached.push(await timeToTitle(ctx, appUrl));
+    await ctx.close();
+    const m = await browser.newContext();
+    await m.addInitScript(TITLE_PROBE);
+    minimal.push(await timeToTitle(m, minimalUrl));
+    await m.close();
+  }
+  return { cold, cached, minimal };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+const ratio = (a: number | null, b: number | null) =>
+  a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`;
+
+async function main(): Promise<void> {
+  const runs = Math.max(1, Math.floor(arg('--runs', 5)));
+  const homeDelay = Math.floor(arg('--home-delay-ms', 0));
+  const chromiumPath = findChromium();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-'));
+  const appDist = path.join(tmp, 'app');
+  const minimalDist = path.join(tmp, 'minimal');
+  console.log('Exporting the app and the minimal page for the web …');
+  await exportWeb(appDist, { quiet: true });
+  await exportWeb(minimalDist, { quiet: true, cwd: path.join(__dirname, 'minimal') });
+
+  const app = jsSize(appDist);
+  const min = jsSize(minimalDist);
+  const results: Record<string, unknown> = {
+    at: new Date().toISOString(),
+    size: { app, minimal: min },
+  };
+  console.log('\nJavaScript of the web build');
+  console.log(`  app      ${kb(app.raw)} (${kb(app.gzip)} gzip) in ${app.files} file(s)`);
+  console.log(`  minimal  ${kb(min.raw)} (${kb(min.gzip)} gzip) in ${min.files} file(s)`);
+  console.log(`  ratio    ${ratio(app.raw, min.raw)} raw, ${ratio(app.gzip, min.gzip)} gzip`);
+
+  if (!chromiumPath) {
+    console.log('\nNo Chromium on PATH or in CHROMIUM_PATH: page timings skipped.');
+  } else {
+    const appStation = new Station({ distDir: appDist, dataDir: path.join(tmp, 'data-app') });
+    const minStation = new Station({ distDir: minimalDist, dataDir: path.join(tmp, 'data-min') });
+    const appUrl = await appStation.listen(0);
+    const minUrl = await minStation.listen(0);
+    if (homeDelay > 0) appStation.overrides.add({ path: '/api/app/home', delay_ms: homeDelay });
+    const browser = await launchChromium(chromiumPath);
+    try {
+      const t = await measure(browser, `${appUrl}/`, `${minUrl}/`, runs);
+      const cold = median(t.cold);
+      const cached = median(t.cached);
+      const minimal = median(t.minimal);
+      results.timing = { runs, homeDelayMs: homeDelay, ...t, median: { cold, cached, minimal } };
+      console.log(
+        `\nNavigation to the painted title "${TITLE}" (median of ${runs}${homeDelay ? `, home answer delayed ${homeDelay} ms` : ''})`,
+      );
+      console.log(
+        `  app, no cached home answer   ${ms(cold)}   ${ratio(cold, minimal)} of minimal`,
+      );
+      console.log(
+        `  app, cached home answer      ${ms(cached)}   ${ratio(cached, minimal)} of minimal`,
+      );
+      console.log(`  minimal page                 ${ms(minimal)}`);
+    } finally {
+      await browser.close();
+      await appStation.close();
+      await minStation.close();
+    }
+  }
+  const outDir = path.join(ROOT, 'bench', 'results');
+  fs.mkdirSync(outDir, { recursive: true });
+  const file = path.join(outDir, `bench-${Date.now()}.json`);
+  fs.writeFileSync(file, JSON.stringify(results, null, 2));
+  console.log(`\nResults: ${path.relative(ROOT, file)}`);
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+  process.exit(1);
+});
