@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { links } from '../platform/links';
+import { links } from '../platform/links/fake';
 import { Session } from '../session/session';
 import { HomeScreen, isWide } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';

@@ -149,7 +149,6 @@ function TabPage({ focused, children }: { focused: boolean; children: ReactNode 
         focused ? styles.shown : styles.hidden,
         Platform.OS === 'web' && !focused ? styles.webHidden : null,
       ]}
-      pointerEvents={focused ? 'auto' : 'none'}
       accessibilityElementsHidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
@@ -160,7 +159,7 @@ function TabPage({ focused, children }: { focused: boolean; children: ReactNode 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  shown: { opacity: 1, zIndex: 1 },
-  hidden: { opacity: 0, zIndex: 0 },
+  shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
+  hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
   webHidden: { display: 'none' },
 });
