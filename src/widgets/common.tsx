@@ -281,7 +281,6 @@ function NetImageBody({
           testID="net-image"
           source={{ uri }}
           contentFit={contentFit}
-          cachePolicy="none"
           accessible={false}
           style={[StyleSheet.absoluteFill, { opacity: state === 'loaded' ? 1 : 0 }]}
           onLoad={() => setState('loaded')}
