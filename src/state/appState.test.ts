@@ -633,6 +633,14 @@ describe('cache fallbacks', () => {
     expect(s.state.news.map((n) => n.title)).toEqual(['Fresh news']);
     expect(s.state.events.map((n) => n.title)).toEqual(['Old event']);
     expect(s.state.newsError).toBeNull();
+
+    await s.prefs.remove('cache_news');
+    routes['/api/app/news'] = down;
+    routes['/api/app/events'] = () => ok({ events: [{ title: 'Fresh event' }] });
+    await s.state.refreshNews();
+    expect(s.state.news.map((n) => n.title)).toEqual(['Fresh news']);
+    expect(s.state.events.map((n) => n.title)).toEqual(['Fresh event']);
+    expect(s.state.newsError).toBe('The server answered 500');
   });
 });
 
