@@ -47,7 +47,7 @@ export function exportWeb(
   opts: { cwd?: string; quiet?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<void> {
   const cwd = opts.cwd ?? ROOT;
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
   // The web build talks to the origin it is served from.
   delete env.EXPO_PUBLIC_STATION_URL;
   return new Promise((resolve, reject) => {
