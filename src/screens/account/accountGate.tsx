@@ -176,6 +176,7 @@ function LockView() {
       <Button
         mode="contained"
         icon="lock-open-variant-outline"
+        accessibilityLabel="Unlock"
         style={styles.wide}
         onPress={() => {
           Session.instance.unlock().catch(() => {});
@@ -297,6 +298,10 @@ export function AuthView({ appState }: { appState: AppState }) {
   const station = appState.home?.station ?? null;
   const logo = chooseLogo(appState, theme.dark);
   const googleClientId = station?.googleClientId || null;
+  const fingerprintLabel =
+    session.bioEmail !== ''
+      ? `Fingerprint sign-in (${session.bioEmail})`
+      : 'Sign in with fingerprint';
 
   /** Runs one request at a time; the busy line only while the form is still shown. */
   const run = async (task: () => Promise<void>, onError: (err: unknown) => void) => {
@@ -402,13 +407,12 @@ export function AuthView({ appState }: { appState: AppState }) {
           icon="fingerprint"
           disabled={busy}
           style={styles.wide}
+          accessibilityLabel={fingerprintLabel}
           onPress={() => {
             fingerprint().catch(() => {});
           }}
         >
-          {session.bioEmail !== ''
-            ? `Fingerprint sign-in (${session.bioEmail})`
-            : 'Sign in with fingerprint'}
+          {fingerprintLabel}
         </Button>
       ) : null}
 
@@ -447,6 +451,7 @@ export function AuthView({ appState }: { appState: AppState }) {
         <TextInput
           mode="outlined"
           label="Full name"
+          accessibilityLabel="Full name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -461,6 +466,7 @@ export function AuthView({ appState }: { appState: AppState }) {
         ref={emailField}
         mode="outlined"
         label="Email"
+        accessibilityLabel="Email"
         value={email}
         onChangeText={setEmail}
         autoCapitalize="none"
@@ -478,6 +484,7 @@ export function AuthView({ appState }: { appState: AppState }) {
           ref={phoneField}
           mode="outlined"
           label="Phone / WhatsApp (optional)"
+          accessibilityLabel="Phone / WhatsApp (optional)"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -492,6 +499,7 @@ export function AuthView({ appState }: { appState: AppState }) {
         ref={passwordField}
         mode="outlined"
         label="Password"
+        accessibilityLabel="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry={obscure}
@@ -509,6 +517,7 @@ export function AuthView({ appState }: { appState: AppState }) {
           ref={confirmField}
           mode="outlined"
           label="Confirm password"
+          accessibilityLabel="Confirm password"
           value={confirm}
           onChangeText={setConfirm}
           secureTextEntry={obscure}

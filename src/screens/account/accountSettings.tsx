@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -72,6 +72,10 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   const tones = useToneColors();
   const session = useModel(Session.instance);
   const mounted = useMountedRef();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'My settings' });
+  }, [navigation]);
 
   const [savingProfile, setSavingProfile] = useState(false);
   const [savingPassword, setSavingPassword] = useState(false);
@@ -209,6 +213,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <TextInput
           mode="outlined"
           label="Full name"
+          accessibilityLabel="Full name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
@@ -217,6 +222,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <TextInput
           mode="outlined"
           label="Email"
+          accessibilityLabel="Email"
           value={session.email}
           disabled
           autoCapitalize="none"
@@ -226,6 +232,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <TextInput
           mode="outlined"
           label="Phone / WhatsApp"
+          accessibilityLabel="Phone / WhatsApp"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -247,6 +254,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <TextInput
           mode="outlined"
           label="Current password"
+          accessibilityLabel="Current password"
           value={current}
           onChangeText={setCurrent}
           secureTextEntry
@@ -257,6 +265,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <TextInput
           mode="outlined"
           label="New password (8 or more characters)"
+          accessibilityLabel="New password (8 or more characters)"
           value={next}
           onChangeText={setNext}
           secureTextEntry
@@ -301,6 +310,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <Button
           mode="outlined"
           icon="logout"
+          accessibilityLabel="Sign out"
           onPress={() => {
             signOut().catch(() => {});
           }}
@@ -310,6 +320,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <Button
           mode="text"
           icon="delete-outline"
+          accessibilityLabel="Delete my account"
           textColor={theme.colors.error}
           onPress={() => {
             deleteAccount().catch(() => {});
@@ -377,6 +388,7 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
           <TextInput
             mode="outlined"
             label="Type DELETE to confirm"
+            accessibilityLabel="Type DELETE to confirm"
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="characters"

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -32,6 +32,10 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
   const theme = useAppTheme();
   const tones = useToneColors();
   const mounted = useMountedRef();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Forgot password' });
+  }, [navigation]);
 
   const [email, setEmail] = useState(() => route.params?.email ?? '');
   const [code, setCode] = useState('');
@@ -141,6 +145,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
         <TextInput
           mode="outlined"
           label="Email"
+          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           disabled={codeSent || busy}
@@ -159,6 +164,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
             <TextInput
               mode="outlined"
               label="6-digit code"
+              accessibilityLabel="6-digit code"
               value={code}
               onChangeText={setCode}
               keyboardType="number-pad"
@@ -170,6 +176,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
             <TextInput
               mode="outlined"
               label="New password (8 or more characters)"
+              accessibilityLabel="New password (8 or more characters)"
               value={password}
               onChangeText={setPassword}
               secureTextEntry={obscure}
@@ -185,6 +192,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
               ref={confirmField}
               mode="outlined"
               label="Confirm new password"
+              accessibilityLabel="Confirm new password"
               value={confirm}
               onChangeText={setConfirm}
               secureTextEntry={obscure}

@@ -1,0 +1,141 @@
+// Shared set-up of the account page tests: the demo station over real HTTP, the one Session on
+// the in-memory ports, and a stack whose pages are the app's account pages above a first page.
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderProps,
+} from '@react-navigation/native-stack';
+import { View } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+import { Station } from '../../../station/src/station';
+import { Api } from '../../api';
+import { biometricPrompt, type FakeBiometricPrompt } from '../../platform/biometricPrompt/fake';
+import { googleSignIn } from '../../platform/googleSignIn/fake';
+import { preferences } from '../../platform/preferences/fake';
+import { secureStore } from '../../platform/secureStore/fake';
+import { Session } from '../../session/session';
+import { nodeFetch } from '../../session/stationDouble';
+import type { AppState } from '../../state/appState';
+import { AppStateProvider } from '../../state/context';
+import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
+import { notices } from '../../widgets/notice';
+import type { RootStackParamList } from '../navigation';
+import { AccountGate } from './accountGate';
+import { AccountSettingsScreen } from './accountSettings';
+import { ForgotPasswordScreen } from './forgotPassword';
+
+export const GOOGLE_ID_TOKEN = 'google-id-token-for-the-page-tests';
+
+export const station = new Station({ googleTestToken: GOOGLE_ID_TOKEN });
+export const prompt: FakeBiometricPrompt = biometricPrompt;
+export const google = googleSignIn;
+
+/** Starts the demo station and points the app's API client at it (call in `beforeAll`). */
+export async function startStation(): Promise<void> {
+  Api.configure({ baseUrl: await station.listen(0), fetch: nodeFetch });
+}
+
+export async function stopStation(): Promise<void> {
+  await station.close();
+}
+
+/** A phone that never signed in, with a working prompt; the station forgets everything. */
+export async function freshPhone(): Promise<void> {
+  station.reset();
+  station.googleTestToken = GOOGLE_ID_TOKEN;
+  const s = Session.instance;
+  await s._clearLocal();
+  s.bioEnabled = false;
+  s.bioEmail = '';
+  secureStore.values.clear();
+  preferences.values.clear();
+  prompt.enrolled = true;
+  prompt.passes = true;
+  prompt.failing = false;
+  prompt.answers = [];
+  prompt.reasons = [];
+  google.calls = [];
+  google.configured = [];
+  google.result = { email: 'google.listener@example.com', idToken: GOOGLE_ID_TOKEN };
+  notices.current = null;
+}
+
+export const ADA = { name: 'Ada Mensah', email: 'ada@example.com', password: 'correct horse' };
+
+/** Ada's account on the station, signed in on this phone (no offer pending). */
+export async function signedInAda(extra: { phone?: string } = {}): Promise<void> {
+  station.accounts.register({ ...ADA, phone: extra.phone ?? '' });
+  await Session.instance.signIn(ADA.email, ADA.password);
+  Session.instance.offerBio = false;
+}
+
+/** Form fields and their order, from the station's request log. */
+export function sentForms(path: string): [string, string][][] {
+  return station.log.query({ path }).map((e) => e.form ?? []);
+}
+
+export function secureValues(): Map<string, string> {
+  return secureStore.values;
+}
+
+export function currentNotice(): string | null {
+  return notices.current?.text ?? null;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function FirstPage() {
+  return <Text>First page</Text>;
+}
+
+/** The native header draws nothing under jest; this one shows the page's title and action. */
+function TestHeader({ options, route }: NativeStackHeaderProps) {
+  return (
+    <View testID={`header-${route.name}`}>
+      <Text accessibilityRole="header">
+        {typeof options.title === 'string' ? options.title : ''}
+      </Text>
+      {options.headerRight?.({ canGoBack: true })}
+    </View>
+  );
+}
+
+type AccountRoute = 'AccountGate' | 'AccountSettings' | 'ForgotPassword';
+
+/**
+ * Renders the first page with the given account pages above it (the last one shown).
+ * `onState` sees every navigation state, so tests can tell which pages are open.
+ */
+export async function renderPages(
+  appState: AppState,
+  pages: { name: AccountRoute; params?: RootStackParamList['ForgotPassword'] }[],
+  { dark = false, onState }: { dark?: boolean; onState?: (names: string[]) => void } = {},
+) {
+  const initialState: PartialState<NavigationState> = {
+    index: pages.length,
+    routes: [{ name: 'Shell' }, ...pages.map((p) => ({ name: p.name, params: p.params }))],
+  };
+  return render(
+    <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
+      <AppStateProvider appState={appState}>
+        <NavigationContainer
+          initialState={initialState}
+          onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
+        >
+          <Stack.Navigator screenOptions={{ header: TestHeader }}>
+            <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
+            <Stack.Screen name="AccountGate" component={AccountGate} />
+            <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppStateProvider>
+    </PaperProvider>,
+  );
+}
