@@ -45,6 +45,9 @@ export async function runJourneys(
   opts: { filter?: string; resultsDir: string },
 ): Promise<{ passed: number; failed: string[] }> {
   fs.mkdirSync(opts.resultsDir, { recursive: true });
+  // Screenshots of failures from an earlier run would read as failures of this one.
+  for (const f of fs.readdirSync(opts.resultsDir))
+    if (f.startsWith('FAILED-')) fs.rmSync(path.join(opts.resultsDir, f), { force: true });
   const station = new StationControl(baseUrl);
   const failed: string[] = [];
   let passed = 0;
