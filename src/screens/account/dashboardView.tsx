@@ -61,14 +61,14 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
-  const _load = useCallback(async () => {
+  const _load = useCallback(async function _load(): Promise<void> {
     const token = Session.instance.token;
     if (!token) return;
     try {
       const answer = await Api.getAuth(Endpoints.me, token);
       if (!mounted.current) return;
-      // The answer of an account that was replaced meanwhile is not this account's dashboard.
-      if (Session.instance.token !== token) return;
+      // The account was replaced meanwhile: this answer is not its dashboard; load that one.
+      if (Session.instance.token !== token) return await _load();
       setOverview(answer);
       setError(null);
       setLoading(false);
@@ -76,7 +76,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
       if (isJsonObject(user)) await Session.instance.updateUser({ ...user });
     } catch (err) {
       if (ApiException.is(err) && err.status === 401) {
-        await endSessionIfCurrent(token);
+        if (!(await endSessionIfCurrent(token)) && mounted.current) await _load();
         return;
       }
       if (!mounted.current) return;
@@ -262,7 +262,11 @@ function Stat({
   const tones = useToneColors();
   const theme = useAppTheme();
   return (
-    <View style={[styles.stat, { backgroundColor: tones.cardBg }]}>
+    <View
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      style={[styles.stat, { backgroundColor: tones.cardBg }]}
+    >
       <Text
         testID={highlight ? 'stat-highlight' : undefined}
         style={[styles.statValue, { color: highlight ? GREEN_500 : theme.colors.onSurface }]}
