@@ -54,10 +54,13 @@ export function ProgrammeRow({ programme }: { programme: JsonObject }) {
       {image !== '' ? (
         <NetImage uri={image} contentFit="cover" style={styles.thumb} />
       ) : (
-        <View style={[styles.thumb, styles.center, { backgroundColor: tones.cardBg2 }]}>
-          <Text style={styles.micSign} importantForAccessibility="no" accessibilityElementsHidden>
-            🎙
-          </Text>
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="No cover picture"
+          style={[styles.thumb, styles.center, { backgroundColor: tones.cardBg2 }]}
+        >
+          <Text style={styles.micSign}>🎙</Text>
         </View>
       )}
       <View style={styles.texts}>
