@@ -1,6 +1,7 @@
 // Shared set-up of the account page tests: the demo station over real HTTP, the one Session on
 // the in-memory ports, and a stack whose pages are the app's account pages above a first page.
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   type NavigationState,
   type PartialState,
@@ -90,6 +91,9 @@ export function currentNotice(): string | null {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Lets a test move around the stack the way the listener would. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 function FirstPage() {
   return <Text>First page</Text>;
 }
@@ -125,6 +129,7 @@ export async function renderPages(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
       <AppStateProvider appState={appState}>
         <NavigationContainer
+          ref={navigationRef}
           initialState={initialState}
           onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
         >
