@@ -12,7 +12,8 @@ export type RootStackParamList = {
   ForgotPassword: { email?: string } | undefined;
   MyProgrammes: undefined;
   SubmitProgramme: { resultKey?: string } | undefined;
-  Detail: { kind: 'news' | 'event'; index: number };
+  /** The item itself, so the page keeps showing it while the lists refresh. */
+  Detail: { title: string; details: string; body: string; image: string | null; link: string };
   Shows: undefined;
   Replays: undefined;
   Studio: undefined;

@@ -1,16 +1,219 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { TabView } from 'react-native-tab-view';
 
+import type { EventItem, NewsItem } from '../models/station';
+import type { AppState } from '../state/appState';
+import { useAppState } from '../state/context';
+import { fmtDate } from '../util/format';
+import { useAppTheme, useToneColors } from '../util/theme';
+import { ErrorBox, LoadingView, NetImage, useRefreshableList } from '../widgets/common';
+import { eventDetail, eventDetails, newsDetail } from './detailScreen';
+import type { RootStackParamList } from './navigation';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const ROUTES = [
+  { key: 'news', title: 'News' },
+  { key: 'events', title: 'Events' },
+];
+
+/** The News tab: the station's articles and upcoming events on two swipeable tabs. */
 export function NewsScreen() {
+  const appState = useAppState();
+  // The load starts after the first frame; until it has been asked for, this is loading too.
+  const [asking, setAsking] = useState(
+    () => appState.news.length === 0 && appState.events.length === 0,
+  );
+  useEffect(() => {
+    let shown = true;
+    appState
+      .ensureNews()
+      .catch(() => {})
+      .finally(() => {
+        if (shown) setAsking(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [appState]);
+
+  if (appState.news.length === 0 && appState.events.length === 0) {
+    if (asking || appState.loadingNews) return <LoadingView />;
+    return (
+      <ErrorBox
+        message={appState.newsError ?? 'Nothing here yet.'}
+        onRetry={() => {
+          appState.refreshNews().catch(() => {});
+        }}
+      />
+    );
+  }
+  return <NewsTabs appState={appState} />;
+}
+
+function NewsTabs({ appState }: { appState: AppState }) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
   return (
-    <View style={styles.page}>
-      <Text variant="headlineMedium" accessibilityRole="header">
-        News
+    <View style={styles.fill}>
+      <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+        News & events
       </Text>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {ROUTES.map((route, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={route.title}
+              accessibilityState={{ selected }}
+              onPress={() => setIndex(i)}
+              style={[
+                styles.tab,
+                { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
+              ]}
+            >
+              <Text
+                style={[styles.tabText, { color: selected ? theme.colors.primary : tones.soft }]}
+              >
+                {route.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderTabBar={() => null}
+        initialLayout={{ width }}
+        renderScene={({ route }) =>
+          route.key === 'news' ? (
+            <NewsList appState={appState} focused={index === 0} />
+          ) : (
+            <EventList events={appState.events} />
+          )
+        }
+      />
     </View>
   );
 }
 
+function NewsList({ appState, focused }: { appState: AppState; focused: boolean }) {
+  const navigation = useNavigation<Nav>();
+  const { refreshControl, header } = useRefreshableList(() => appState.refreshNews());
+  return (
+    <FlatList
+      testID="news-list"
+      data={appState.news}
+      keyExtractor={(_, i) => String(i)}
+      refreshControl={refreshControl}
+      // The page beside the one in view is hidden from assistive technology.
+      ListHeaderComponent={focused ? <>{header}</> : null}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <NewsCard item={item} onPress={() => navigation.push('Detail', newsDetail(item))} />
+      )}
+    />
+  );
+}
+
+function NewsCard({ item, onPress }: { item: NewsItem; onPress: () => void }) {
+  const tones = useToneColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: tones.cardBg }]}
+    >
+      <NetImage uri={item.image} contentFit="cover" style={styles.square} />
+      <View style={styles.cardTexts}>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.bold}>
+          {item.title}
+        </Text>
+        <Text
+          variant="bodySmall"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={{ color: tones.soft }}
+        >
+          {item.excerpt}
+        </Text>
+        {item.date !== null ? (
+          <Text variant="labelSmall" style={{ color: tones.faint }}>
+            {fmtDate(item.date)}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function EventList({ events }: { events: EventItem[] }) {
+  const navigation = useNavigation<Nav>();
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  if (events.length === 0) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <Text style={{ color: tones.soft }}>No upcoming events.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="event-list"
+      data={events}
+      keyExtractor={(_, i) => String(i)}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => {
+        const details = eventDetails(item);
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={details ? `${item.title}, ${details}` : item.title}
+            onPress={() => navigation.push('Detail', eventDetail(item))}
+            style={[styles.tile, { backgroundColor: tones.cardBg }]}
+          >
+            <Icon source="calendar-star" size={28} color={theme.colors.primary} />
+            <View style={styles.cardTexts}>
+              <Text style={styles.bold}>{item.title}</Text>
+              {details !== '' ? <Text style={{ color: tones.soft }}>{details}</Text> : null}
+            </View>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16 },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: '700' },
+  heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  tabs: { flexDirection: 'row', paddingHorizontal: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3 },
+  tabText: { fontWeight: '600' },
+  list: { padding: 16, gap: 12, flexGrow: 1 },
+  card: { flexDirection: 'row', borderRadius: 14, overflow: 'hidden', minHeight: 96 },
+  square: { width: 96, height: 96 },
+  cardTexts: { flex: 1, padding: 12, gap: 4 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    gap: 4,
+  },
 });

@@ -1,0 +1,178 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonObject } from '../models/json';
+import { EventItem, NewsItem } from '../models/station';
+import { FakeLinks } from '../platform/links/fake';
+import type { AppState } from '../state/appState';
+import { AppStateProvider } from '../state/context';
+import { buildTheme, DEFAULT_COLOR } from '../util/theme';
+import { DetailScreen, eventDetail, newsDetail } from './detailScreen';
+import type { RootStackParamList } from './navigation';
+import { NewsScreen } from './newsScreen';
+import { makeAppState } from './screenTestKit';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderWithDetail(appState: AppState) {
+  await render(
+    <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
+      <AppStateProvider appState={appState}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Detail" component={DetailScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppStateProvider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+const ARTICLE: JsonObject = {
+  title: 'New studio opens',
+  excerpt: 'We moved.',
+  text: 'The whole story of the move.',
+  image: 'https://img.example/studio.png',
+  date: '2030-05-10T09:00:00',
+  category: 'Station',
+  url: 'https://tolvek.example/news/1',
+};
+const EVENT: JsonObject = {
+  title: 'Summer concert',
+  text: 'Six bands, live on air.',
+  location: 'Community Hall',
+  starts_at: '2030-06-01T19:30:00',
+  image: null,
+  url: '',
+};
+
+function answers(kit: ReturnType<typeof makeAppState>, news: JsonObject[], events: JsonObject[]) {
+  kit.station.answers.news = { ok: true, items: news };
+  kit.station.answers.events = { ok: true, events };
+}
+
+test.each([
+  [{}, 'Station \u00B7 10 May 2030', 'The whole story of the move.'],
+  [{ category: '' }, '10 May 2030', 'The whole story of the move.'],
+  [{ date: null }, 'Station', 'The whole story of the move.'],
+  [{ category: '', date: null, text: '' }, '', 'We moved.'],
+])('news detail of %p: line %p, body %p', (change, details, body) => {
+  const values = newsDetail(NewsItem.fromJson({ ...ARTICLE, ...change }));
+  expect(values).toEqual({
+    title: 'New studio opens',
+    details,
+    body,
+    image: 'https://img.example/studio.png',
+    link: 'https://tolvek.example/news/1',
+  });
+});
+
+test.each([
+  [{}, '1 Jun 2030 7:30 PM \u00B7 Community Hall'],
+  [{ location: '' }, '1 Jun 2030 7:30 PM'],
+  [{ starts_at: null }, 'Community Hall'],
+  [{ starts_at: 'soon', location: '' }, ''],
+])('event detail of %p: line %p', (change, details) => {
+  const values = eventDetail(EventItem.fromJson({ ...EVENT, ...change }));
+  expect(values).toEqual({
+    title: 'Summer concert',
+    details,
+    body: 'Six bands, live on air.',
+    image: null,
+    link: '',
+  });
+});
+
+test('loads on creation and shows loading from its first frame', async () => {
+  const kit = makeAppState();
+  let answer!: (json: JsonObject) => void;
+  kit.station.answers.news = () => new Promise<JsonObject>((r) => (answer = r));
+  kit.station.answers.events = { ok: true, events: [] };
+  await renderWithDetail(kit.appState);
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('Nothing here yet.')).toBeNull();
+  await act(async () => answer({ ok: true, items: [ARTICLE] }));
+  expect(screen.getByRole('header', { name: 'News & events' })).toBeOnTheScreen();
+  expect(screen.getByText('New studio opens')).toBeOnTheScreen();
+});
+
+test('nothing published says so, and "Try again" loads again', async () => {
+  const kit = makeAppState();
+  answers(kit, [], []);
+  await renderWithDetail(kit.appState);
+  expect(screen.getByText('Nothing here yet.')).toBeOnTheScreen();
+  answers(kit, [ARTICLE], []);
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('New studio opens')).toBeOnTheScreen();
+});
+
+test('news and no events: the Events tab says there are none', async () => {
+  const kit = makeAppState();
+  answers(kit, [ARTICLE], []);
+  await renderWithDetail(kit.appState);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['News', 'Events']);
+  expect(screen.getByRole('tab', { name: 'News' })).toBeSelected();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+  expect(screen.getByRole('tab', { name: 'Events' })).toBeSelected();
+  expect(screen.getByText('No upcoming events.')).toBeOnTheScreen();
+});
+
+test('events and no news: the News tab is an empty list without a message', async () => {
+  const kit = makeAppState();
+  answers(kit, [], [EVENT]);
+  await renderWithDetail(kit.appState);
+  expect(screen.getByTestId('news-list')).toBeOnTheScreen();
+  expect(screen.queryByText('Nothing here yet.')).toBeNull();
+  expect(screen.queryByText('No upcoming events.')).toBeNull();
+});
+
+test('pulling the News list reloads news and events; the Events list has no pull', async () => {
+  const kit = makeAppState();
+  answers(kit, [ARTICLE], [EVENT]);
+  await renderWithDetail(kit.appState);
+  expect(kit.station.requests).toEqual(['news', 'events']);
+  const news = screen.getByTestId('news-list');
+  await act(async () => {
+    news.props.refreshControl.props.onRefresh();
+  });
+  expect(kit.station.requests).toEqual(['news', 'events', 'news', 'events']);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+  expect(screen.getByTestId('event-list').props.refreshControl).toBeUndefined();
+});
+
+test('an article opens in full: picture, details, selectable body, website button', async () => {
+  const kit = makeAppState();
+  answers(kit, [ARTICLE], [EVENT]);
+  const links = jest.spyOn(FakeLinks.prototype, 'openURL');
+  await renderWithDetail(kit.appState);
+  await fireEvent.press(screen.getByRole('button', { name: 'New studio opens' }));
+  await act(async () => {});
+  expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
+  expect(screen.getByText('Station \u00B7 10 May 2030')).toBeOnTheScreen();
+  expect(screen.getByText('The whole story of the move.').props.selectable).toBe(true);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Open on the website' }));
+  await act(async () => {});
+  expect(links).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/tolvek\.example\/news\/1/));
+});
+
+test('an event without a link opens without the website button', async () => {
+  const kit = makeAppState();
+  answers(kit, [ARTICLE], [EVENT]);
+  await renderWithDetail(kit.appState);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+  await fireEvent.press(
+    screen.getByRole('button', {
+      name: 'Summer concert, 1 Jun 2030 7:30 PM \u00B7 Community Hall',
+    }),
+  );
+  await act(async () => {});
+  expect(screen.getByRole('header', { name: 'Summer concert' })).toBeOnTheScreen();
+  expect(screen.getByText('Six bands, live on air.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open on the website' })).toBeNull();
+});
