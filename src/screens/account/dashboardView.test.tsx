@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { config } from '../../config';
@@ -204,7 +204,7 @@ test('a late 401 for a replaced token leaves the new session signed in', async (
   station.answer('GET', '/api/app/me', answer.script);
   await open();
   await waitFor(() => expect(station.sent('/api/app/me')).toHaveLength(1));
-  await signIn({ firstname: 'Bea' }, 'token-of-bea');
+  await act(() => signIn({ firstname: 'Bea' }, 'token-of-bea'));
   station.answer('GET', '/api/app/me', me({ user: { firstname: 'Bea', since: 'June 2029' } }));
   answer.release({ status: 401, body: { ok: false, error: 'Please sign in again.' } });
   // The view loads again for the account now on the phone.

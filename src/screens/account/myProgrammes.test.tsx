@@ -92,7 +92,7 @@ describe('ProgrammeRow', () => {
     expect(screen.getByText('Sent 5 Mar 2030')).toBeOnTheScreen();
   });
 
-  test.each([{ sent: 'yesterday' }, { sent: null }, {}])(
+  test.each<JsonObject>([{ sent: 'yesterday' }, { sent: null }, {}])(
     'an unreadable or missing sent %j leaves the line empty, never "null"',
     async (programme) => {
       await row(programme);
@@ -100,7 +100,7 @@ describe('ProgrammeRow', () => {
     },
   );
 
-  test.each([{ image: '' }, { image: null }, {}])(
+  test.each<JsonObject>([{ image: '' }, { image: null }, {}])(
     'no picture %j shows the microphone placeholder',
     async (programme) => {
       await row({ title: 'Show', ...programme });

@@ -1,7 +1,7 @@
 // Shared set-up of the dashboard, my-programmes and wizard tests: the account pages on a real
 // navigation stack, the one Session signed in on fake stores, and the station as a real local
 // HTTP server whose answers each test scripts and whose log shows what the app sent.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import busboy from 'busboy';
@@ -43,7 +43,7 @@ function parseMultipart(req: http.IncomingMessage): Promise<Part[]> {
       const part: Part = {
         kind: 'file',
         name,
-        filename: info.filename,
+        filename: info.filename ?? '',
         type: info.mimeType,
         bytes: 0,
       };
@@ -124,6 +124,9 @@ export function held(): { script: Script; release: (reply: Reply) => void } {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The stack of the last rendered pages, for what the title bar's back arrow does. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 type Pages = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 
 /** Renders the given pages on a stack; the first entry is the first page. */
@@ -135,7 +138,7 @@ export async function renderPages(
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
       <AppStateProvider appState={appState}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator>
             {Object.entries(pages).map(([name, component]) => (
               <Stack.Screen

@@ -311,6 +311,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
       <TextInput
         mode="outlined"
         label="Programme name"
+        accessibilityLabel="Programme name"
         value={title}
         onChangeText={setTitle}
         autoCapitalize="sentences"
@@ -319,6 +320,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
       <TextInput
         mode="outlined"
         label="Presenter / producer name"
+        accessibilityLabel="Presenter / producer name"
         value={presenter}
         onChangeText={setPresenter}
         autoCapitalize="words"
@@ -326,6 +328,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
       <TextInput
         mode="outlined"
         label="Phone / WhatsApp"
+        accessibilityLabel="Phone / WhatsApp"
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
@@ -336,6 +339,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
         <TextInput
           mode="outlined"
           label="What is it about? (optional)"
+          accessibilityLabel="What is it about? (optional)"
           value={description}
           onChangeText={setDescription}
           autoCapitalize="sentences"
