@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native-paper';
 
 import { PlainError } from '../../api';
@@ -9,6 +10,7 @@ import { filePicker } from '../../platform/filePicker';
 import type { FakeFilePicker } from '../../platform/filePicker/fake';
 import type { PickedFile } from '../../platform/filePicker/types';
 import { Session } from '../../session/session';
+import type { RootStackParamList } from '../navigation';
 import { makeAppState } from '../screenTestKit';
 import { awaitResult } from '../results';
 import {
@@ -166,7 +168,7 @@ describe('helpers', () => {
 });
 
 function DashboardStub() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <>
       <Text>Dashboard page</Text>
@@ -174,7 +176,7 @@ function DashboardStub() {
         onPress={() => {
           const { key, result } = awaitResult<boolean>();
           result.then((v) => (lastResult = v)).catch(() => {});
-          navigation.navigate('SubmitProgramme' as never, { resultKey: key } as never);
+          navigation.navigate('SubmitProgramme', { resultKey: key });
         }}
       >
         Open wizard
