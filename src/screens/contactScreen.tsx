@@ -1,0 +1,261 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
+import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
+
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { Api, Endpoints, friendlyError } from '../api';
+import { Session } from '../session/session';
+import { useAppState } from '../state/context';
+import { openUrl, whatsappUrl } from '../util/links';
+import { useAppTheme, useToneColors } from '../util/theme';
+
+export const SUBJECTS = [
+  'General question',
+  'Advertising',
+  'Programme feedback',
+  'Technical problem',
+  'Join the team',
+] as const;
+
+export const CONTACT_SENT = 'Thank you! Your message was sent to the station.';
+/** Counted as the text field counts (UTF-16 units), so the field itself enforces it. */
+export const CONTACT_MAX = 5000;
+
+/** The first check that fails, or null when the message may go out. */
+export function contactCheck(name: string, email: string, subject: string, message: string) {
+  const mail = email.trim();
+  if (name.trim() === '') return 'Please enter your name.';
+  if (!mail.includes('@') || !mail.includes('.')) return 'Please enter a valid email address.';
+  if (subject.trim() === '') return 'Please choose or type a subject.';
+  if (message.trim() === '') return 'Please write your message.';
+  return null;
+}
+
+function fromAccount(read: (s: Session) => string): () => string {
+  return () => (Session.instance.signedIn ? read(Session.instance) : '');
+}
+
+/** "Contact us": a message to the station, sent without the account token. */
+export function ContactScreen({ analytics = AppAnalytics }: { analytics?: AnalyticsSink }) {
+  const appState = useAppState();
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  const station = appState.home?.station ?? null;
+  const whatsapp = station ? whatsappUrl(station.whatsapp) : null;
+
+  // Taken from the account once; signing in or out while the page is open changes nothing here.
+  const [name, setName] = useState(fromAccount((s) => s.name));
+  const [email, setEmail] = useState(fromAccount((s) => s.email));
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const mounted = useRef(false);
+  const sending = useRef(false);
+  const emailInput = useRef<NativeTextInput>(null);
+  const subjectInput = useRef<NativeTextInput>(null);
+  const messageInput = useRef<NativeTextInput>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Contact us' });
+  }, [navigation]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    if (sending.current) return;
+    setError(null);
+    const failed = contactCheck(name, email, subject, message);
+    if (failed !== null) {
+      setError(failed);
+      return;
+    }
+    sending.current = true;
+    Keyboard.dismiss();
+    setBusy(true);
+    try {
+      await Api.post(Endpoints.contact, {
+        name: name.trim(),
+        email: email.trim(),
+        subject: subject.trim(),
+        message: message.trim(),
+      });
+      analytics.event('contact_sent');
+      if (mounted.current) {
+        setSent(true);
+        setMessage('');
+        setSubject('');
+      }
+    } catch (err) {
+      if (mounted.current) setError(friendlyError(err));
+    } finally {
+      sending.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.custom.page }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={{ color: tones.soft }}>
+        {`Write to ${station ? station.name : 'the station'}. We reply by email.`}
+      </Text>
+
+      {sent ? (
+        <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Icon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
+          <Text
+            style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
+            accessibilityLiveRegion="polite"
+          >
+            {CONTACT_SENT}
+          </Text>
+        </View>
+      ) : null}
+
+      <TextInput
+        mode="outlined"
+        label="Your name"
+        accessibilityLabel="Your name"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailInput.current?.focus()}
+      />
+      <TextInput
+        ref={emailInput}
+        mode="outlined"
+        label="Your email"
+        accessibilityLabel="Your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => subjectInput.current?.focus()}
+      />
+
+      <View style={styles.chips}>
+        {SUBJECTS.map((s) => (
+          <Chip
+            key={s}
+            compact
+            mode="outlined"
+            accessibilityLabel={s}
+            onPress={() => setSubject(s)}
+          >
+            {s}
+          </Chip>
+        ))}
+      </View>
+
+      <TextInput
+        ref={subjectInput}
+        mode="outlined"
+        label="Subject"
+        accessibilityLabel="Subject"
+        value={subject}
+        onChangeText={setSubject}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => messageInput.current?.focus()}
+      />
+
+      <View>
+        <TextInput
+          ref={messageInput}
+          mode="outlined"
+          label="Your message"
+          accessibilityLabel="Your message"
+          value={message}
+          onChangeText={setMessage}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={5}
+          maxLength={CONTACT_MAX}
+          style={styles.message}
+          contentStyle={styles.messageContent}
+        />
+        <Text variant="bodySmall" style={[styles.counter, { color: tones.soft }]}>
+          {`${Array.from(message).length}/${CONTACT_MAX}`}
+        </Text>
+      </View>
+
+      {error !== null ? (
+        <Text
+          style={[styles.error, { color: theme.colors.error }]}
+          accessibilityLiveRegion="polite"
+        >
+          {error}
+        </Text>
+      ) : null}
+
+      <Button
+        mode="contained"
+        icon={busy ? undefined : 'send'}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void send()}
+        accessibilityLabel={busy ? 'Sending…' : 'Send message'}
+        contentStyle={styles.buttonContent}
+      >
+        {busy ? 'Sending…' : 'Send message'}
+      </Button>
+
+      {whatsapp !== null ? (
+        <Button
+          mode="outlined"
+          icon="chat"
+          accessibilityLabel="Or chat on WhatsApp"
+          onPress={() => void openUrl(whatsapp, () => mounted.current)}
+          contentStyle={styles.buttonContent}
+        >
+          Or chat on WhatsApp
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+  },
+  bannerText: { fontWeight: 'bold', flexShrink: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Five lines high at first, growing to ten, then scrolling.
+  message: { minHeight: 136, maxHeight: 256 },
+  messageContent: { paddingTop: 12, textAlignVertical: 'top' },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  error: { fontWeight: '600' },
+  buttonContent: { paddingVertical: 6 },
+});
