@@ -1,0 +1,112 @@
+import type { Page } from 'playwright-core';
+
+import type { LoggedRequest, StationControl } from './station';
+import { waitFor } from './wait';
+
+// Helpers for the audio journeys: what the app's <audio id="radio-audio"> element does, and when
+// the app gave it a new source, as seen on the page's own (possibly fake) clock.
+
+export type AudioLoad = { at: number; src: string };
+
+export type AudioSnapshot = {
+  present: boolean;
+  src: string;
+  paused: boolean;
+  ended: boolean;
+  currentTime: number;
+  readyState: number;
+  error: number | null;
+  loads: AudioLoad[];
+  /** Page time of each `playing` event, with the source it played. */
+  playing: AudioLoad[];
+};
+
+/**
+ * Records every `load()` of a media element and every `playing` event with the page's
+ * `Date.now()` at that moment. Installed before navigation; with `page.clock.install()` the
+ * times are on the fake clock, so retry delays can be read off exactly.
+ */
+export async function recordAudioLoads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Rec = { at: number; src: string };
+    const w = window as unknown as { __audioLoads: Rec[]; __audioPlaying: Rec[] };
+    w.__audioLoads = [];
+    w.__audioPlaying = [];
+    const load = HTMLMediaElement.prototype.load;
+    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+      // Loads without a source are the player clearing the element (stop), not a request.
+      if (this.getAttribute('src')) w.__audioLoads.push({ at: Date.now(), src: this.src });
+      return load.call(this);
+    };
+    document.addEventListener(
+      'playing',
+      (e) => {
+        const el = e.target as HTMLMediaElement;
+        w.__audioPlaying.push({ at: Date.now(), src: el.currentSrc });
+      },
+      true,
+    );
+  });
+}
+
+export function audioState(page: Page): Promise<AudioSnapshot> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __audioLoads?: { at: number; src: string }[];
+      __audioPlaying?: { at: number; src: string }[];
+    };
+    const el = document.getElementById('radio-audio') as HTMLAudioElement | null;
+    return {
+      present: el !== null,
+      src: el?.getAttribute('src') ? el.src : '',
+      paused: el?.paused ?? true,
+      ended: el?.ended ?? false,
+      currentTime: el?.currentTime ?? 0,
+      readyState: el?.readyState ?? 0,
+      error: el?.error?.code ?? null,
+      loads: [...(w.__audioLoads ?? [])],
+      playing: [...(w.__audioPlaying ?? [])],
+    };
+  });
+}
+
+/**
+ * Waits until the element plays `pathEnd` (the end of its address): not paused, enough data,
+ * no error, and its position moving forward between two looks. Returns the later look.
+ */
+export async function waitForPlaying(
+  page: Page,
+  pathEnd: string,
+  timeoutMs = 30_000,
+): Promise<AudioSnapshot> {
+  const first = await waitFor(
+    `the audio element to play …${pathEnd}`,
+    () => audioState(page),
+    (s) =>
+      s.src.endsWith(pathEnd) && !s.paused && s.readyState >= 3 && s.error === null && !s.ended,
+    timeoutMs,
+  );
+  return waitFor(
+    `the position of …${pathEnd} to advance past ${first.currentTime.toFixed(2)} s`,
+    () => audioState(page),
+    (s) => s.src.endsWith(pathEnd) && !s.paused && s.currentTime > first.currentTime + 0.2,
+    10_000,
+  );
+}
+
+/** The page's clock now (fake when the clock is installed). */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Requests for the live mounts, recordings, songs and replays, in order, after `since`. */
+export async function audioRequests(station: StationControl, since = 0): Promise<LoggedRequest[]> {
+  const log = await station.log({ since });
+  return log.filter((e) => e.path.startsWith('/live/') || e.path.startsWith('/audio/'));
+}
+
+/** The last sequence number in the station's request log (for `since`). */
+export async function logMark(station: StationControl): Promise<number> {
+  const r = await station.call<{ last: number }>('GET', '/_dev/log?path=/_none_');
+  return r.last;
+}
