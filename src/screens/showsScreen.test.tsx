@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonObject } from '../models/json';
+import { makeAppState, renderScreen } from './screenTestKit';
+import { ShowsScreen } from './showsScreen';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
+
+function show(name: string, change: JsonObject = {}): JsonObject {
+  return {
+    name,
+    host: 'Ana',
+    image: null,
+    description: `All about ${name}.`,
+    slots: ['Weekdays 7:00 AM \u2013 9:00 AM', 'Sat 10:00 AM \u2013 11:00 AM'],
+    live: false,
+    ...change,
+  };
+}
+
+async function showShows(shows: JsonObject[] | Error) {
+  const kit = makeAppState();
+  kit.station.answers.shows = shows instanceof Error ? shows : { ok: true, shows };
+  await renderScreen(<ShowsScreen />, kit.appState);
+  await act(async () => {});
+  return kit;
+}
+
+test('loads on creation: the spinner, then the grid, never "No shows yet." first', async () => {
+  const kit = makeAppState();
+  let answer!: (json: JsonObject) => void;
+  kit.station.answers.shows = () => new Promise<JsonObject>((r) => (answer = r));
+  await renderScreen(<ShowsScreen />, kit.appState);
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('No shows yet.')).toBeNull();
+  await act(async () => answer({ ok: true, shows: [show('Morning Show')] }));
+  expect(screen.getByRole('header', { name: 'Our shows' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Morning Show' })).toBeOnTheScreen();
+});
+
+test.each([
+  [[], 'No shows yet.'],
+  [new Error('Exception: Shows are resting'), 'Shows are resting'],
+])('no shows (%p) shows %p with a retry', async (answer, text) => {
+  const kit = await showShows(answer);
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  kit.station.answers.shows = { ok: true, shows: [show('Jazz Hour')] };
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByRole('button', { name: 'Jazz Hour' })).toBeOnTheScreen();
+});
+
+test('cards: live badge, "with" the host or a blank line', async () => {
+  await showShows([show('Morning Show', { live: true }), show('Night Mix', { host: '' })]);
+  const live = screen.getByRole('button', { name: 'Morning Show, live' });
+  expect(within(live).getByText('LIVE')).toBeOnTheScreen();
+  expect(within(live).getByText('with Ana')).toBeOnTheScreen();
+  const quiet = screen.getByRole('button', { name: 'Night Mix' });
+  expect(within(quiet).queryByText('LIVE')).toBeNull();
+  expect(within(quiet).getByText(' ')).toBeOnTheScreen();
+});
+
+test('a pull on a short grid still refreshes', async () => {
+  const kit = await showShows([show('A'), show('B')]);
+  const grid = screen.getByTestId('shows-grid');
+  expect(grid.props.alwaysBounceVertical).toBe(true);
+  await act(async () => {
+    grid.props.refreshControl.props.onRefresh();
+  });
+  expect(kit.station.requests).toEqual(['shows', 'shows']);
+});
+
+test('the sheet shows picture, name, live mark, host, description and slot chips', async () => {
+  await showShows([show('Morning Show', { live: true })]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Morning Show, live' }));
+  const sheet = within(screen.getByTestId('show-sheet'));
+  expect(sheet.getByRole('header', { name: 'Morning Show' })).toBeOnTheScreen();
+  expect(sheet.getByText('LIVE')).toBeOnTheScreen();
+  expect(sheet.getByText('with Ana')).toBeOnTheScreen();
+  expect(sheet.getByText('All about Morning Show.')).toBeOnTheScreen();
+  expect(sheet.getByText('Weekdays 7:00 AM \u2013 9:00 AM')).toBeOnTheScreen();
+  expect(sheet.getByText('Sat 10:00 AM \u2013 11:00 AM')).toBeOnTheScreen();
+});
+
+test('a show without host, description and slots shows only picture and name', async () => {
+  await showShows([show('Night Mix', { host: '', description: '', slots: [] })]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Night Mix' }));
+  const sheet = screen.getByTestId('show-sheet');
+  expect(within(sheet).getByRole('header', { name: 'Night Mix' })).toBeOnTheScreen();
+  expect(within(sheet).queryByText(/^with /)).toBeNull();
+  expect(within(sheet).queryByText('LIVE')).toBeNull();
+  // Picture (placeholder) and the title row, nothing else.
+  expect((sheet.children[0] as typeof sheet).children).toHaveLength(2);
+});
