@@ -1,16 +1,448 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Divider,
+  Icon,
+  List,
+  Modal,
+  Portal,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
+import { AppAnalytics } from '../analytics';
+import { Api, Endpoints, friendlyError } from '../api';
+import { _s } from '../models/readers';
+import { Session } from '../session/session';
+import { themeController } from '../session/themeController';
+import { useAppState } from '../state/context';
+import { Updater } from '../updater';
+import { openUrl, whatsappUrl } from '../util/links';
+import { useModel } from '../util/notifier';
+import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
+import { showNotice } from '../widgets/notice';
+import { ThemeChoice } from './account/accountSettings';
+import type { RootStackParamList } from './navigation';
+import { checkAndPromptUpdate } from './updateDialog';
+
+export const THEME_NAMES: Record<ThemeMode, string> = {
+  light: 'Light',
+  dark: 'Dark',
+  system: 'Automatic (follows your phone)',
+};
+
+export const SUBSCRIBED = 'Subscribed. Thank you!';
+
+/** The avatar's letter: the first character of the trimmed name, in capitals; "?" without one. */
+export function avatarLetter(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * The fifth tab: the account, the station's other pages and links, the newsletter, and the app's
+ * own settings. It lives as long as the shell and redraws with the app state.
+ */
 export function MoreScreen() {
+  const appState = useAppState();
+  const navigation = useNavigation<Nav>();
+  const theme = useAppTheme();
+  const controller = useModel(themeController);
+  const station = appState.home?.station ?? null;
+
+  const mounted = useRef(false);
+  const checking = useRef(false);
+  const subscribing = useRef(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [version, setVersion] = useState<string | null>(null);
+  const newsletter = useEmailDialog();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The installed version cannot change while the app runs, so it is asked for once.
+  useEffect(() => {
+    let live = true;
+    Updater.currentVersion()
+      .then((v) => {
+        if (live) setVersion(v);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const isShown = () => mounted.current;
+  const open = (link: string) => void openUrl(link, isShown);
+
+  const checkUpdates = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      await checkAndPromptUpdate(appState, { manual: true, isShown });
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const subscribe = async () => {
+    if (subscribing.current) return;
+    subscribing.current = true;
+    try {
+      const email = await newsletter.ask();
+      if (email === null || email === '') return;
+      let text: string;
+      try {
+        const answer = await Api.post(Endpoints.subscribe, { email });
+        text = _s(answer.message) || SUBSCRIBED;
+      } catch (err) {
+        text = friendlyError(err);
+      }
+      if (mounted.current) showNotice(text);
+    } finally {
+      subscribing.current = false;
+    }
+  };
+
+  const whatsapp = station ? whatsappUrl(station.whatsapp) : null;
+
   return (
-    <View style={styles.page}>
-      <Text variant="headlineMedium" accessibilityRole="header">
-        More
-      </Text>
-    </View>
+    <>
+      <ScrollView
+        style={{ backgroundColor: theme.custom.page }}
+        contentContainerStyle={styles.content}
+      >
+        <Text variant="headlineMedium" role="heading" style={styles.heading}>
+          More
+        </Text>
+        <AccountCard onPress={() => navigation.push('AccountGate')} />
+
+        {appState.musicEnabled ? (
+          <Row
+            icon="microphone-outline"
+            title="Our shows"
+            onPress={() => navigation.push('Shows')}
+          />
+        ) : null}
+
+        {station ? (
+          <>
+            <Row icon="web" title="Visit our website" onPress={() => open(station.site)} />
+            {whatsapp !== null ? (
+              <Row
+                icon="chat"
+                title="Chat with the studio on WhatsApp"
+                onPress={() => open(whatsapp)}
+              />
+            ) : null}
+            <Row
+              icon="account-voice"
+              title="Talk to the studio"
+              subtitle="Shout-outs, questions, song requests"
+              onPress={() => navigation.push('Studio')}
+            />
+            <Row
+              icon="history"
+              title="Show replays"
+              subtitle="Missed a show? Listen again"
+              onPress={() => navigation.push('Replays')}
+            />
+            <Row
+              icon="email-outline"
+              title="Contact us"
+              onPress={() => navigation.push('Contact')}
+            />
+            <Row
+              icon="email-check-outline"
+              title="Get our newsletter"
+              onPress={() => void subscribe()}
+            />
+            {station.social
+              .filter((link) => link.url.trim() !== '')
+              .map((link, i) => (
+                <Row
+                  key={`${i}:${link.url}`}
+                  icon="link-variant"
+                  title={link.name}
+                  onPress={() => open(link.url)}
+                />
+              ))}
+            {station.privacy ? (
+              <Row
+                icon="shield-lock-outline"
+                title="Privacy policy"
+                onPress={() => open(station.privacy ?? '')}
+              />
+            ) : null}
+            <Divider style={styles.divider} />
+          </>
+        ) : null}
+
+        <Row
+          icon="palette-outline"
+          title="Appearance"
+          subtitle={THEME_NAMES[controller.themeMode]}
+          onPress={() => setSheetOpen(true)}
+        />
+        <StatsTile />
+        <Row
+          icon="cellphone-arrow-down"
+          title="Check for updates"
+          onPress={() => void checkUpdates()}
+        />
+        <Row
+          icon="information-outline"
+          title={`${station ? station.name : 'Radio'} app`}
+          subtitle={version === null ? '…' : `Version ${version}`}
+        />
+      </ScrollView>
+
+      <AppearanceSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} />
+      <EmailDialog open={newsletter.open} onAnswer={newsletter.answer} />
+    </>
+  );
+}
+
+function Row({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  right,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  right?: ReactNode;
+}) {
+  const tones = useToneColors();
+  const label = subtitle ? `${title}, ${subtitle}` : title;
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      descriptionStyle={{ color: tones.soft }}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={right ? () => right : undefined}
+      onPress={onPress}
+      role={onPress ? 'button' : undefined}
+      accessibilityLabel={label}
+      style={styles.row}
+    />
+  );
+}
+
+/** The account card: who is signed in, or the invitation to sign in. */
+function AccountCard({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  const session = useModel(Session.instance);
+  const signedIn = session.signedIn;
+  const title = signedIn ? session.name : 'Sign in or create an account';
+  const subtitle = signedIn
+    ? 'Open my dashboard'
+    : 'Send in your programmes and follow their status';
+  return (
+    <TouchableRipple
+      role="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      onPress={onPress}
+      borderless
+      style={[
+        styles.card,
+        { backgroundColor: withAlpha(theme.colors.primary, signedIn ? 0.16 * 255 : 0.1 * 255) },
+      ]}
+    >
+      <View style={styles.cardInner}>
+        <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+          {/* The colour that reads on the primary colour: white on a light theme. */}
+          {signedIn ? (
+            <Text style={[styles.avatarLetter, { color: theme.colors.onPrimary }]}>
+              {avatarLetter(session.name)}
+            </Text>
+          ) : (
+            <Icon source="account" size={28} color={theme.colors.onPrimary} />
+          )}
+        </View>
+        <View style={styles.fill}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={2} style={{ color: tones.soft }}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const STATS_TITLE = 'Share anonymous usage statistics';
+
+/**
+ * The statistics switch: its value is the analytics flag when first shown, then its own. The
+ * switch is the one control of the row; a pressable row around it would nest two controls.
+ */
+function StatsTile() {
+  const [on, setOn] = useState(() => AppAnalytics.enabled);
+  const toggle = (next: boolean) => {
+    setOn(next);
+    AppAnalytics.setEnabled(next).catch(() => {});
+  };
+  return (
+    <Row
+      icon="chart-box-outline"
+      title={STATS_TITLE}
+      subtitle="Helps us improve the app"
+      right={
+        <View style={styles.switch}>
+          <Switch value={on} onValueChange={toggle} accessibilityLabel={STATS_TITLE} />
+        </View>
+      }
+    />
+  );
+}
+
+export { AccountCard as _AccountCard, StatsTile as _StatsTile };
+
+function AppearanceSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.sheetModal}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.custom.cardBg }]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+        <Text variant="titleMedium" role="heading" style={[styles.bold, styles.sheetHead]}>
+          Appearance
+        </Text>
+        <ThemeChoice />
+      </Modal>
+    </Portal>
+  );
+}
+
+/** The newsletter dialog, awaited: `ask()` resolves with the trimmed text, or null on "Cancel". */
+function useEmailDialog() {
+  const [open, setOpen] = useState(false);
+  const pending = useRef<((value: string | null) => void) | null>(null);
+  const ask = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        pending.current?.(null);
+        pending.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+  const answer = useCallback((value: string | null) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setOpen(false);
+    resolve?.(value);
+  }, []);
+  useEffect(
+    () => () => {
+      pending.current?.(null);
+      pending.current = null;
+    },
+    [],
+  );
+  return { open, ask, answer };
+}
+
+function EmailDialog({
+  open,
+  onAnswer,
+}: {
+  open: boolean;
+  onAnswer: (value: string | null) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={open} onDismiss={() => onAnswer(null)}>
+        <Dialog.Title>Get our newsletter</Dialog.Title>
+        {/* Mounted per opening, so every opening starts empty. */}
+        {open ? <EmailForm onAnswer={onAnswer} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function EmailForm({ onAnswer }: { onAnswer: (value: string | null) => void }) {
+  const [email, setEmail] = useState('');
+  return (
+    <>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label="Your email"
+          accessibilityLabel="Your email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => onAnswer(email.trim())}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(null)}>Cancel</Button>
+        <Button onPress={() => onAnswer(email.trim())}>Subscribe</Button>
+      </Dialog.Actions>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16 },
+  content: { paddingVertical: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  heading: { fontWeight: 'bold', paddingHorizontal: 16, marginBottom: 12 },
+  card: { marginHorizontal: 16, marginBottom: 8, borderRadius: 16 },
+  cardInner: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontSize: 22, fontWeight: 'bold' },
+  fill: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  row: { paddingLeft: 8 },
+  divider: { marginVertical: 8, marginHorizontal: 16 },
+  switch: { justifyContent: 'center' },
+  sheetModal: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 10,
+    paddingBottom: 16,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  handle: { width: 32, height: 4, borderRadius: 2, alignSelf: 'center', opacity: 0.6 },
+  sheetHead: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
 });
