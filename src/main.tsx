@@ -22,8 +22,18 @@ import { http } from './platform/http';
 import { registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
+import { AccountGate } from './screens/account/accountGate';
+import { AccountSettingsScreen } from './screens/account/accountSettings';
+import { ForgotPasswordScreen } from './screens/account/forgotPassword';
+import { MyProgrammesScreen } from './screens/account/myProgrammes';
+import { SubmitProgrammeScreen } from './screens/account/submitProgramme';
+import { ContactScreen } from './screens/contactScreen';
+import { DetailScreen } from './screens/detailScreen';
 import type { RootStackParamList } from './screens/navigation';
+import { ReplaysScreen } from './screens/replaysScreen';
 import { Shell } from './screens/shell';
+import { ShowsPage } from './screens/showsScreen';
+import { StudioScreen } from './screens/studioScreen';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { Session } from './session/session';
 import { themeController } from './session/themeController';
@@ -86,6 +96,16 @@ export function RadioApp({ appState }: { appState: AppState }) {
                   }}
                 >
                   <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+                  <Stack.Screen name="AccountGate" component={AccountGate} />
+                  <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
+                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+                  <Stack.Screen name="MyProgrammes" component={MyProgrammesScreen} />
+                  <Stack.Screen name="SubmitProgramme" component={SubmitProgrammeScreen} />
+                  <Stack.Screen name="Detail" component={DetailScreen} />
+                  <Stack.Screen name="Shows" component={ShowsPage} />
+                  <Stack.Screen name="Replays" component={ReplaysScreen} />
+                  <Stack.Screen name="Studio" component={StudioScreen} />
+                  <Stack.Screen name="Contact" component={ContactScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               <UpdateDialogHost />
