@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+
+import { SONGS } from '../../station/src/data';
+import { audioRequests, audioState, recordAudioLoads, waitForPlaying } from '../lib/audio';
+import { journey } from '../lib/runner';
+import { waitFor } from '../lib/wait';
+
+/** A short song with a title no other song shares, so searching for it finds just that one. */
+function shortSong() {
+  const song = SONGS.find(
+    (s) =>
+      s.duration >= 4 &&
+      s.duration <= 6 &&
+      s.artist !== '' &&
+      SONGS.filter((o) => o.title.toLowerCase().includes(s.title.toLowerCase())).length === 1,
+  );
+  if (!song) throw new Error('The station has no short song with a unique title');
+  return song;
+}
+
+journey(
+  'audio: a song plays to its end and the live stream comes back',
+  async ({ page, station }) => {
+    const song = shortSong();
+    await station.onAir({ mode: 'live', next_slot_start: null });
+    await recordAudioLoads(page);
+    await page.goto('/');
+    await page
+      .getByRole('button', { name: 'Play', exact: true })
+      .first()
+      .click({ timeout: 20_000 });
+    await waitForPlaying(page, '/live/main');
+
+    await page.getByRole('tab', { name: 'Music', exact: true }).click();
+    await page.getByRole('heading', { name: 'Music', exact: true }).waitFor({ state: 'visible' });
+    await page.getByLabel('Search songs or artists').fill(song.title);
+    const row = page.getByRole('button', { name: new RegExp(`^${song.title}, `) });
+    await row.first().click({ timeout: 15_000 });
+
+    const file = `/audio/song/${song.id}.wav`;
+    const playing = await waitForPlaying(page, file, 15_000);
+    assert.ok(playing.currentTime < song.duration, 'the song starts from its beginning');
+
+    // The song is a few seconds long: when it ends, the app goes back to the live stream by itself.
+    const back = await waitFor(
+      'the live stream to load again after the song',
+      () => audioState(page),
+      (s) => s.loads.length > 0 && s.loads[s.loads.length - 1].src.endsWith('/live/main'),
+      (song.duration + 15) * 1000,
+    );
+    const songLoad = back.loads.findIndex((l) => l.src.endsWith(file));
+    assert.ok(songLoad >= 1, 'the song was loaded after the live stream');
+    assert.ok(
+      back.playing.some((p) => p.src.endsWith(file)),
+      'the song was playing before the stream came back',
+    );
+    assert.ok(
+      back.loads[back.loads.length - 1].at - back.loads[songLoad].at >= (song.duration - 1) * 1000,
+      'the stream came back only after the song had played through',
+    );
+    await waitForPlaying(page, '/live/main');
+
+    const asked = (await audioRequests(station)).map((e) => e.path);
+    const i = asked.indexOf(file);
+    assert.ok(i > 0 && asked[0] === '/live/main', `requests: ${asked.join(', ')}`);
+    assert.equal(asked.slice(i + 1).filter((p) => p === '/live/main').length >= 1, true);
+  },
+);
