@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ROOT } from '../../station/src/webBuild';
 import type { StationControl } from './station';
@@ -39,15 +39,54 @@ export function tab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
 }
 
-/** Taps a tab of the navigation bar and waits until it is the selected one. */
+/**
+ * What shows that a tab's screen is the one on view: the big button on Listen, the heading with
+ * the tab's name elsewhere. Hidden tabs are out of the accessibility tree, so only the shown
+ * screen's marker is found.
+ */
+export function tabMarker(page: Page, name: string): Locator {
+  return name === 'Listen' ? bigButton(page) : page.getByRole('heading', { name, exact: true });
+}
+
+/**
+ * Taps a tab of the navigation bar and waits until its screen shows. (The bar's tabs carry no
+ * selected state on the web, so the screen itself is the sign.)
+ */
 export async function selectTab(page: Page, name: string): Promise<void> {
-  const t = tab(page, name);
-  await t.click();
-  await waitFor(
-    `the ${name} tab to be selected`,
-    () => t.getAttribute('aria-selected'),
-    (v) => v === 'true',
-  );
+  await tab(page, name).click();
+  await tabMarker(page, name).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** A text that is on view (kept tabs hold the same texts out of view). */
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Keeps every media element the page plays, so a journey can ask whether sound really flows. */
+export async function watchMedia(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: Set<HTMLMediaElement> }).__media = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** Whether a media element the page started is playing and its time moves on. */
+export function mediaPlaying(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const all = Array.from(
+      (window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [],
+    );
+    const live = all.filter((m) => !m.paused);
+    if (live.length === 0) return false;
+    const before = live.map((m) => m.currentTime);
+    await new Promise((r) => setTimeout(r, 400));
+    return live.some((m, i) => !m.paused && m.currentTime > before[i]);
+  });
 }
 
 /**
