@@ -81,6 +81,33 @@ export function useAskDialog<T>(fallback: T) {
   return { open, ask, answer };
 }
 
+/**
+ * An icon that only decorates: hidden from screen readers (on the web Paper gives every icon
+ * the image role without a name, which reads as an unlabelled picture).
+ */
+export function DecorativeIcon({
+  source,
+  size,
+  color,
+}: {
+  source: string;
+  size: number;
+  color?: string;
+}) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}
+
+/** The same for the icon of a button. */
+export function decorative(source: string) {
+  return function ButtonIcon({ size, color }: { size: number; color?: string }) {
+    return <DecorativeIcon source={source} size={size} color={color} />;
+  };
+}
+
 /** Runs `fn` once the current frame has been drawn. */
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -136,7 +163,11 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
 function SettingsAction({ onPress }: { onPress: () => void }) {
   return (
     <Tooltip title="Settings">
-      <IconButton icon="cog-outline" accessibilityLabel="Settings" onPress={onPress} />
+      <IconButton
+        icon={decorative('cog-outline')}
+        accessibilityLabel="Settings"
+        onPress={onPress}
+      />
     </Tooltip>
   );
 }
@@ -162,7 +193,7 @@ function LockView() {
 
   return (
     <ScrollView contentContainerStyle={[styles.column, styles.centred]}>
-      <Icon source="fingerprint" size={96} color={theme.colors.primary} />
+      <DecorativeIcon source="fingerprint" size={96} color={theme.colors.primary} />
       <Text
         variant="headlineSmall"
         accessibilityRole="header"
@@ -175,7 +206,7 @@ function LockView() {
       </Text>
       <Button
         mode="contained"
-        icon="lock-open-variant-outline"
+        icon={decorative('lock-open-variant-outline')}
         accessibilityLabel="Unlock"
         style={styles.wide}
         onPress={() => {
@@ -233,7 +264,7 @@ function OfferDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(false)}>
-        <Dialog.Icon icon="fingerprint" />
+        <Dialog.Icon icon={decorative('fingerprint')} />
         <Dialog.Title style={styles.centreText}>Use your fingerprint next time?</Dialog.Title>
         <Dialog.Content>
           <Text>
@@ -372,7 +403,7 @@ export function AuthView({ appState }: { appState: AppState }) {
 
   const eye = (
     <TextInput.Icon
-      icon={obscure ? 'eye' : 'eye-off'}
+      icon={decorative(obscure ? 'eye' : 'eye-off')}
       accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
       onPress={() => setObscure((o) => !o)}
     />
@@ -404,7 +435,7 @@ export function AuthView({ appState }: { appState: AppState }) {
       {!creating && session.bioEnabled ? (
         <Button
           mode="contained-tonal"
-          icon="fingerprint"
+          icon={decorative('fingerprint')}
           disabled={busy}
           style={styles.wide}
           accessibilityLabel={fingerprintLabel}

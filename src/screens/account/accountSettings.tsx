@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
-  Icon,
   Portal,
   Switch,
   Text,
@@ -20,7 +19,7 @@ import { useModel } from '../../util/notifier';
 import { type ThemeMode, useAppTheme, useToneColors } from '../../util/theme';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps } from '../navigation';
-import { useAskDialog, useMountedRef } from './accountGate';
+import { DecorativeIcon, decorative, useAskDialog, useMountedRef } from './accountGate';
 
 const THEME_ROWS: { value: ThemeMode; title: string; line: string; icon: string }[] = [
   { value: 'system', title: 'Automatic', line: 'Follows your phone', icon: 'brightness-auto' },
@@ -42,13 +41,14 @@ export function ThemeChoice() {
             key={row.value}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={`${row.title}, ${row.line}`}
             onPress={() => {
               themeController.set(row.value).catch(() => {});
             }}
           >
             <View style={styles.themeRow}>
-              <Icon source={row.icon} size={24} color={theme.colors.onSurfaceVariant} />
+              <DecorativeIcon source={row.icon} size={24} color={theme.colors.onSurfaceVariant} />
               <View style={styles.fill}>
                 <Text variant="titleMedium">{row.title}</Text>
                 <Text variant="bodySmall" style={{ color: tones.soft }}>
@@ -56,7 +56,7 @@ export function ThemeChoice() {
                 </Text>
               </View>
               {chosen ? (
-                <Icon source="check-circle" size={24} color={theme.colors.primary} />
+                <DecorativeIcon source="check-circle" size={24} color={theme.colors.primary} />
               ) : null}
             </View>
           </TouchableRipple>
@@ -285,7 +285,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
 
         {showSwitch ? (
           <View style={styles.switchRow}>
-            <Icon source="fingerprint" size={28} color={theme.colors.primary} />
+            <DecorativeIcon source="fingerprint" size={28} color={theme.colors.primary} />
             <View style={styles.fill}>
               <Text style={styles.bold}>Fingerprint sign-in</Text>
               <Text variant="bodySmall" style={{ color: tones.soft }}>
@@ -309,7 +309,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
 
         <Button
           mode="outlined"
-          icon="logout"
+          icon={decorative('logout')}
           accessibilityLabel="Sign out"
           onPress={() => {
             signOut().catch(() => {});
@@ -319,7 +319,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         </Button>
         <Button
           mode="text"
-          icon="delete-outline"
+          icon={decorative('delete-outline')}
           accessibilityLabel="Delete my account"
           textColor={theme.colors.error}
           onPress={() => {

@@ -7,7 +7,7 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { AppAnalytics } from '../../analytics';
 import { Api, Endpoints, friendlyError } from '../../api';
@@ -16,7 +16,7 @@ import { DEVICE, Session } from '../../session/session';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps } from '../navigation';
-import { useMountedRef } from './accountGate';
+import { DecorativeIcon, decorative, useMountedRef } from './accountGate';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
 
@@ -118,7 +118,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
 
   const eye = (
     <TextInput.Icon
-      icon={obscure ? 'eye' : 'eye-off'}
+      icon={decorative(obscure ? 'eye' : 'eye-off')}
       accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
       onPress={() => setObscure((o) => !o)}
     />
@@ -128,7 +128,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
     <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.icon}>
-          <Icon source="lock-reset" size={64} color={theme.colors.primary} />
+          <DecorativeIcon source="lock-reset" size={64} color={theme.colors.primary} />
         </View>
         <Text
           variant="headlineSmall"
