@@ -14,7 +14,7 @@ import {
   pinSchedule,
   screenshot,
   selectTab,
-  useScheme,
+  switchScheme,
   visibleText,
   watchMedia,
   mediaPlaying,
@@ -178,7 +178,7 @@ journey(
 );
 
 async function themeShots(page: Page, scheme: Scheme): Promise<void> {
-  await useScheme(page, scheme);
+  await switchScheme(page, scheme);
   await selectTab(page, 'Listen');
   await visibleText(page, PROGRAMME.name).waitFor();
   await screenshot(page, `listen-${scheme}`);
@@ -219,7 +219,7 @@ journey(
     await openApp(page);
     const problems: string[] = [];
     for (const scheme of ['light', 'dark'] as const) {
-      await useScheme(page, scheme);
+      await switchScheme(page, scheme);
       await selectTab(page, 'Listen');
       await visibleText(page, PROGRAMME.name).waitFor();
       await checkA11y(page).catch((e: unknown) => problems.push(`Listen, ${scheme}: ${String(e)}`));

@@ -110,7 +110,7 @@ export function pageColour(page: Page): Promise<string | null> {
 }
 
 /** Switches the system theme the app follows and waits until the page has taken it on. */
-export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+export async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await waitFor(
     `the ${scheme} page colour`,

@@ -1,0 +1,244 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Station } from '../station/src/station';
+
+// The shell's two numbers for `npm run bench`:
+// - time from navigation to the first painted Listen screen when the home answer is cached,
+//   beside the minimal Expo + Paper page's first painted title;
+// - the longest main-thread task while the listener switches between all five tabs.
+// Nothing here fails on a number; the figures go into the bench results.
+
+const TITLE = 'Tolvek Radio';
+const PAINT_TIMEOUT_MS = 20_000;
+const TABS = ['Schedule', 'Music', 'News', 'More', 'Listen'] as const;
+const LISTEN_BUTTON = '[role="button"][aria-label="Play"], [role="button"][aria-label="Pause"]';
+
+/**
+ * Records in `window.__paint` the time of the first frame painted after `ready()` held: the
+ * Listen screen (station name and the big button) or, on the minimal page, the title.
+ */
+function paintProbe(kind: 'listen' | 'title'): string {
+  return `(() => {
+    const title = ${JSON.stringify(TITLE)};
+    const ready = ${
+      kind === 'listen'
+        ? `() => !!document.querySelector(${JSON.stringify(LISTEN_BUTTON)}) &&
+             Array.from(document.querySelectorAll('[role="heading"]')).some((h) => h.textContent === title)`
+        : `() => (document.body.innerText || '').includes(title)`
+    };
+    const check = () => {
+      if (window.__paint !== undefined || !document.body || !ready()) return;
+      window.__paint = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__paint = performance.now(); }, 0));
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('DOMContentLoaded', check);
+  })();`;
+}
+
+async function timeToPaint(context: BrowserContext, url: string): Promise<number | null> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const v = (window as unknown as { __paint?: number }).__paint;
+          return v !== undefined && v >= 0 ? v : null;
+        },
+        undefined,
+        { timeout: PAINT_TIMEOUT_MS, polling: 50 },
+      )
+      .catch(() => null);
+    return handle ? ((await handle.jsonValue()) as number) : null;
+  } finally {
+    await page.close();
+  }
+}
+
+function median(xs: (number | null)[]): number | null {
+  const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b);
+  if (v.length === 0 || v.length < xs.length) return null;
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/** The longest task of the renderer's main thread in a Chromium trace, in milliseconds. */
+export function longestMainThreadTask(trace: { traceEvents: TraceEvent[] } | TraceEvent[]): {
+  longestMs: number;
+  tasks: number;
+  over50ms: number;
+} {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  // Of the renderer main threads (a page may have more than one renderer), the busiest is the app's.
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    const list = byThread.get(key) ?? [];
+    list.push(e.dur / 1000);
+    byThread.set(key, list);
+  }
+  let busiest: number[] = [];
+  for (const list of byThread.values()) {
+    if (list.reduce((a, b) => a + b, 0) > busiest.reduce((a, b) => a + b, 0)) busiest = list;
+  }
+  return {
+    longestMs: busiest.length ? Math.max(...busiest) : 0,
+    tasks: busiest.length,
+    over50ms: busiest.filter((d) => d > 50).length,
+  };
+}
+
+async function waitForTab(page: Page, name: string): Promise<void> {
+  const marker =
+    name === 'Listen'
+      ? page.getByRole('button', { name: /^(Play|Pause)$/ })
+      : page.getByRole('heading', { name, exact: true });
+  await marker.waitFor({ state: 'visible', timeout: PAINT_TIMEOUT_MS });
+}
+
+/** Switches through all five tabs `rounds` times under a trace; the longest task it held. */
+async function tabSwitching(browser: Browser, appUrl: string, rounds: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await waitForTab(page, 'Listen');
+    // Every screen loads once first, so the trace shows switching, not first loads.
+    for (const name of TABS) {
+      await page.getByRole('tab', { name, exact: true }).click();
+      await waitForTab(page, name);
+    }
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+    });
+    const switches: number[] = [];
+    let failure: unknown = null;
+    try {
+      for (let r = 0; r < rounds; r++) {
+        for (const name of TABS) {
+          const started = Date.now();
+          await page.getByRole('tab', { name, exact: true }).click();
+          await waitForTab(page, name);
+          switches.push(Date.now() - started);
+        }
+      }
+    } catch (e) {
+      failure = e;
+    }
+    // Tracing is per browser: it must stop even when a switch failed.
+    const buf = await browser.stopTracing();
+    if (failure !== null) throw failure;
+    const trace = JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] };
+    const tasks = longestMainThreadTask(trace);
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    );
+    return {
+      rounds,
+      switches: switches.length,
+      longestTaskMs: Number(tasks.longestMs.toFixed(1)),
+      tasksOver50ms: tasks.over50ms,
+      longTaskEntries: longTasks.length,
+      medianSwitchMs: median(switches),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export type ShellBench = {
+  runs: number;
+  listenCachedMs: (number | null)[];
+  minimalMs: (number | null)[];
+  median: { listenCached: number | null; minimal: number | null };
+  ratio: number | null;
+  tabs: Awaited<ReturnType<typeof tabSwitching>>;
+};
+
+/**
+ * Measures the shell against the app's and the minimal page's stations. With `station`, the
+ * home answer is held back on the cached load, so the time shows a paint from the cache alone.
+ */
+export async function benchShell(opts: {
+  browser: Browser;
+  appUrl: string;
+  minimalUrl: string;
+  runs?: number;
+  rounds?: number;
+  station?: Station;
+  homeHoldMs?: number;
+}): Promise<ShellBench> {
+  const { browser, appUrl, minimalUrl, runs = 5, rounds = 3, station, homeHoldMs = 3000 } = opts;
+  const listenCachedMs: (number | null)[] = [];
+  const minimalMs: (number | null)[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await ctx.addInitScript(paintProbe('listen'));
+    // The first load fetches the home answer and caches it; the second paints from that cache.
+    await timeToPaint(ctx, appUrl);
+    await new Promise((r) => setTimeout(r, 500));
+    const hold = station?.overrides.add({ path: '/api/app/home', delay_ms: homeHoldMs });
+    try {
+      listenCachedMs.push(await timeToPaint(ctx, appUrl));
+    } finally {
+      if (hold) station?.overrides.remove(hold.id);
+      await ctx.close();
+    }
+    const m = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await m.addInitScript(paintProbe('title'));
+    minimalMs.push(await timeToPaint(m, minimalUrl));
+    await m.close();
+  }
+  const listenCached = median(listenCachedMs);
+  const minimal = median(minimalMs);
+  const ratio =
+    listenCached !== null && minimal !== null && minimal > 0
+      ? Number((listenCached / minimal).toFixed(2))
+      : null;
+  const tabs = await tabSwitching(browser, appUrl, rounds);
+
+  const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+  const held = station ? `, home answer held back ${homeHoldMs} ms` : '';
+  console.log(`\nShell (median of ${runs}${held})`);
+  console.log(
+    `  first painted Listen screen, cached home   ${ms(listenCached)}   ${ratio === null ? 'n/a' : `${ratio}x`} of minimal`,
+  );
+  console.log(`  minimal page, painted title                ${ms(minimal)}`);
+  console.log(
+    `  switching all five tabs (${tabs.switches} switches): longest main-thread task ${tabs.longestTaskMs} ms, ` +
+      `${tabs.tasksOver50ms} task(s) over 50 ms, median switch ${ms(tabs.medianSwitchMs)}`,
+  );
+  return {
+    runs,
+    listenCachedMs,
+    minimalMs,
+    median: { listenCached, minimal },
+    ratio,
+    tabs,
+  };
+}
