@@ -199,3 +199,6 @@ export async function wheel(page: Page, testId: string, dy: number): Promise<num
 export function updateDialog(page: Page): Locator {
   return page.getByText('Update available', { exact: true });
 }
+
+/** The earlier name of `switchScheme`; other journeys import it. (Not a React hook.) */
+export { switchScheme as useScheme };
