@@ -215,12 +215,10 @@ journey('account: the account pages pass axe in both themes', async ({ page, sta
 
     await openAccount(page);
     await page.getByText('Welcome back').waitFor();
-    // The station logo is a shared NetImage, whose inner picture has no alt text on the web;
-    // that finding belongs to the shared widget, not to this form.
-    await checkA11y(page, { disable: ['image-alt'] });
+    await checkA11y(page);
     await button(page, 'New here? Create an account').click();
     await input(page, 'Full name').waitFor();
-    await checkA11y(page, { disable: ['image-alt'] });
+    await checkA11y(page);
     await button(page, 'I already have an account').click();
 
     await input(page, 'Email').fill(ADA.email);

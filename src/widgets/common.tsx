@@ -282,6 +282,8 @@ function NetImageBody({
           source={{ uri }}
           contentFit={contentFit}
           accessible={false}
+          // The box above carries the label; the picture itself is decoration.
+          alt=""
           style={[StyleSheet.absoluteFill, { opacity: state === 'loaded' ? 1 : 0 }]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
