@@ -119,7 +119,8 @@ export async function benchAudio(
     }
   }
   const m = { app: median(app), bare: median(bare) };
-  const difference = m.app !== null && m.bare !== null ? m.app - m.bare : null;
+  const difference =
+    m.app !== null && m.bare !== null ? Math.round((m.app - m.bare) * 10) / 10 : null;
   const fmt = (n: number | null) => (n === null ? 'did not play' : `${n.toFixed(0)} ms`);
   print(`\nPlay press to the first "playing" on the live main mount (median of ${runs})`);
   print(`  app                 ${fmt(m.app)}`);
