@@ -1,15 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  HelperText,
-  Icon,
-  ProgressBar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -56,6 +48,7 @@ export const CHECK_MESSAGES = [
   'Please tick the box to confirm you have the right to broadcast this audio.',
 ] as const;
 
+const RIGHTS_LABEL = 'I confirm I have the right to broadcast this audio.';
 const PICTURE_TOO_LARGE = 'That picture is larger than 5 MB. Please choose a smaller one.';
 const SENT_DEFAULT = 'Your programme was sent to the station.';
 
@@ -445,15 +438,20 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
             {(audio?.name ?? '') + (image !== null ? '  ·  cover picture added' : '')}
           </Text>
         </View>
-        <Checkbox.Item
-          label="I confirm I have the right to broadcast this audio."
-          status={rightsConfirmed ? 'checked' : 'unchecked'}
+        <Pressable
+          role="checkbox"
+          aria-checked={rightsConfirmed}
+          accessibilityLabel={RIGHTS_LABEL}
           onPress={() => setRightsConfirmed(!rightsConfirmed)}
-          position="leading"
-          mode="android"
-          labelStyle={styles.checkLabel}
-          style={styles.checkItem}
-        />
+          style={styles.checkRow}
+        >
+          <Icon
+            source={rightsConfirmed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={rightsConfirmed ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          />
+          <Text style={styles.fill}>{RIGHTS_LABEL}</Text>
+        </Pressable>
       </>
     );
   };
@@ -576,8 +574,7 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', gap: 10 },
   summary: { borderRadius: 16, padding: 14, gap: 4 },
-  checkItem: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   counter: { textAlign: 'right' },
   error: { fontWeight: '600' },
   buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 10 },
