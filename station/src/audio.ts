@@ -156,8 +156,9 @@ type LiveClient = { res: ServerResponse; dropAt: number | null; next: () => void
 
 export type MountState = { state: 'up' | 'down' | 'drop'; afterMs: number; since: number };
 
-/** An endless live mount like an Icecast one: a WAV with a huge data length, a short burst,
- * then audio at real-time rate. `drop` ends each connection `afterMs` after it began (or after
+/** An endless live mount like an Icecast one: a WAV with a huge data length, a burst, then
+ * audio at real-time rate. Chromium starts a WAV stream only once it holds about seven seconds,
+ * so the burst is eight; a shorter one makes every live start wait for real-time audio. `drop` ends each connection `afterMs` after it began (or after
  * the drop was ordered, for connections already open). */
 export class LiveMount {
   private readonly clients = new Set<LiveClient>();
@@ -167,7 +168,7 @@ export class LiveMount {
   constructor(
     readonly name: string,
     private readonly seed: number,
-    private readonly burstSeconds = 2,
+    private readonly burstSeconds = 8,
   ) {}
 
   get listeners(): number {
