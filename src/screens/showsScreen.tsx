@@ -1,6 +1,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -189,8 +190,12 @@ function ShowSheet({ show, onClose }: { show: ShowItem; onClose: () => void }) {
       }}
       onDismiss={onClose}
       backdropComponent={backdrop}
+      backgroundComponent={SheetBackground}
       backgroundStyle={{ backgroundColor: theme.custom.cardBg }}
-      handleIndicatorStyle={{ backgroundColor: tones.faint }}
+      handleComponent={SheetHandle}
+      // The sheet's parts are not sliders with a value; the content speaks for itself.
+      accessible={false}
+      accessibilityRole="none"
       accessibilityLabel={show.name}
     >
       <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="show-sheet">
@@ -217,6 +222,21 @@ function ShowSheet({ show, onClose }: { show: ShowItem; onClose: () => void }) {
   );
 }
 
+// The library marks its background and handle as sliders without a value, which assistive
+// technology cannot use; here they are plain decoration.
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+function SheetHandle() {
+  const tones = useToneColors();
+  return (
+    <View style={styles.handle}>
+      <View style={[styles.handleBar, { backgroundColor: tones.faint }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
@@ -232,4 +252,6 @@ const styles = StyleSheet.create({
   sheetTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   sheetName: { flex: 1, fontWeight: '800' },
   slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  handle: { alignItems: 'center', paddingVertical: 10 },
+  handleBar: { width: 32, height: 4, borderRadius: 2 },
 });
