@@ -282,8 +282,10 @@ function NetImageBody({
           source={{ uri }}
           contentFit={contentFit}
           accessible={false}
-          // The box above carries the label; the picture itself is decoration.
+          // The box above carries the label; the picture itself is decoration. expo-image's web
+          // form writes the main picture's alt text from accessibilityLabel only.
           alt=""
+          accessibilityLabel=""
           style={[StyleSheet.absoluteFill, { opacity: state === 'loaded' ? 1 : 0 }]}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
