@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { tabMarker } from '../e2e/lib/shell';
 import type { Station } from '../station/src/station';
 
 // The shell's two numbers for `npm run bench`:
@@ -107,11 +108,7 @@ export function longestMainThreadTask(trace: { traceEvents: TraceEvent[] } | Tra
 }
 
 async function waitForTab(page: Page, name: string): Promise<void> {
-  const marker =
-    name === 'Listen'
-      ? page.getByRole('button', { name: /^(Play|Pause)$/ })
-      : page.getByRole('heading', { name, exact: true });
-  await marker.waitFor({ state: 'visible', timeout: PAINT_TIMEOUT_MS });
+  await tabMarker(page, name).waitFor({ state: 'visible', timeout: PAINT_TIMEOUT_MS });
 }
 
 /** Switches through all five tabs `rounds` times under a trace; the longest task it held. */

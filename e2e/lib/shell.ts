@@ -40,12 +40,14 @@ export function tab(page: Page, name: string): Locator {
 }
 
 /**
- * What shows that a tab's screen is the one on view: the big button on Listen, the heading with
- * the tab's name elsewhere. Hidden tabs are out of the accessibility tree, so only the shown
+ * What shows that a tab's screen is the one on view: the big button on Listen, the heading that
+ * begins with the tab's name elsewhere. Hidden tabs are out of the accessibility tree, so only the shown
  * screen's marker is found.
  */
 export function tabMarker(page: Page, name: string): Locator {
-  return name === 'Listen' ? bigButton(page) : page.getByRole('heading', { name, exact: true });
+  if (name === 'Listen') return bigButton(page);
+  // The heading may say more than the tab ("News & events" under News).
+  return page.getByRole('heading', { name: new RegExp(`^${name}\\b`) }).first();
 }
 
 /**
