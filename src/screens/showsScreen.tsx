@@ -1,18 +1,10 @@
-import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  BottomSheetModal,
-  BottomSheetScrollView,
-} from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
-import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
 import { useAppState } from '../state/context';
-import { useAppTheme, useToneColors } from '../util/theme';
+import { useToneColors } from '../util/theme';
 import {
   ErrorBox,
   LiveBadge,
@@ -22,10 +14,17 @@ import {
 } from '../widgets/common';
 import type { PageProps } from './navigation';
 
-/** The sheet opens at 70% of the screen and can be pulled up to 95%. */
-export const SHEET_SNAP_POINTS = ['70%', '95%'];
-/** Dragged below this share of the screen, the sheet closes. */
-export const SHEET_CLOSE_BELOW = 0.25;
+type SheetProps = { show: ShowItem; onClose: () => void };
+
+/**
+ * The sheet and its animation library are loaded when a show is first opened, not with the
+ * tabs: the shell builds every tab at start-up, and most listeners never open a sheet.
+ */
+function ShowSheet(props: SheetProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sheet = require('./showSheet') as typeof import('./showSheet');
+  return <sheet.default {...props} />;
+}
 
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
 export function ShowsScreen() {
@@ -128,115 +127,6 @@ function ShowCard({ show, onPress }: { show: ShowItem; onPress: () => void }) {
   );
 }
 
-function ShowSheet({ show, onClose }: { show: ShowItem; onClose: () => void }) {
-  const theme = useAppTheme();
-  const tones = useToneColors();
-  const sheet = useRef<BottomSheetModal>(null);
-  const { height } = useWindowDimensions();
-  const position = useSharedValue(height);
-  const opened = useSharedValue(false);
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
-  // The back button closes the sheet before the page behind it sees the press.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
-
-  const close = useCallback(() => {
-    sheet.current?.dismiss();
-  }, []);
-  // Dragged down past a quarter of the screen, the sheet goes away instead of snapping back.
-  useAnimatedReaction(
-    () => position.get(),
-    (top) => {
-      if (!opened.get()) return;
-      if (height - top < height * SHEET_CLOSE_BELOW) {
-        opened.set(false);
-        runOnJS(close)();
-      }
-    },
-    [height],
-  );
-
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
-
-  return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={SHEET_SNAP_POINTS}
-      index={0}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      animatedPosition={position}
-      onChange={(index) => {
-        if (index >= 0) opened.set(true);
-      }}
-      onDismiss={onClose}
-      backdropComponent={backdrop}
-      backgroundComponent={SheetBackground}
-      backgroundStyle={{ backgroundColor: theme.custom.cardBg }}
-      handleComponent={SheetHandle}
-      // The sheet's parts are not sliders with a value; the content speaks for itself.
-      accessible={false}
-      accessibilityRole="none"
-      accessibilityLabel={show.name}
-    >
-      <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="show-sheet">
-        <NetImage uri={show.image} contentFit="cover" style={styles.sheetPicture} />
-        <View style={styles.sheetTitle}>
-          <Text variant="headlineSmall" accessibilityRole="header" style={styles.sheetName}>
-            {show.name}
-          </Text>
-          {show.live ? <LiveBadge /> : null}
-        </View>
-        {show.host !== '' ? <Text style={{ color: tones.soft }}>{`with ${show.host}`}</Text> : null}
-        {show.description !== '' ? <Text>{show.description}</Text> : null}
-        {show.slots.length > 0 ? (
-          <View style={styles.slots}>
-            {show.slots.map((label, i) => (
-              <Chip key={i} compact>
-                {label}
-              </Chip>
-            ))}
-          </View>
-        ) : null}
-      </BottomSheetScrollView>
-    </BottomSheetModal>
-  );
-}
-
-// The library marks its background and handle as sliders without a value, which assistive
-// technology cannot use; here they are plain decoration.
-function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
-function SheetHandle() {
-  const tones = useToneColors();
-  return (
-    <View style={styles.handle}>
-      <View style={[styles.handleBar, { backgroundColor: tones.faint }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
@@ -247,11 +137,4 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden' },
   badge: { position: 'absolute', top: 8, left: 8 },
   cardTexts: { paddingHorizontal: 10, paddingVertical: 8 },
-  sheet: { padding: 16, gap: 10, paddingBottom: 32 },
-  sheetPicture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12 },
-  sheetTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sheetName: { flex: 1, fontWeight: '800' },
-  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  handle: { alignItems: 'center', paddingVertical: 10 },
-  handleBar: { width: 32, height: 4, borderRadius: 2 },
 });
