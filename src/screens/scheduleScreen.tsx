@@ -111,6 +111,8 @@ function WeekView({ appState }: { appState: AppState }) {
                 accessibilityRole="tab"
                 accessibilityLabel={route.title}
                 accessibilityState={{ selected }}
+                // react-native-web reads the aria form only.
+                aria-selected={selected}
                 onPress={() => choose(i)}
                 style={[
                   styles.tab,

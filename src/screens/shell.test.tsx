@@ -77,9 +77,10 @@ test('the third tab swaps Music for Shows in place and stays selected', async ()
   expect(tab('Music')).toBeSelected();
 
   kit.station.answers.home = homeJson({ music: false });
+  kit.station.answers.shows = { ok: true, shows: [{ name: 'Morning Drive', host: 'Ama' }] };
   await act(() => kit.appState.refreshHome());
   expect(tab('Shows')).toBeSelected();
-  expect(screen.getByRole('header', { name: 'Shows' })).toBeOnTheScreen();
+  expect(await screen.findByText('Morning Drive')).toBeOnTheScreen();
 });
 
 test('all screens are built at start-up: the schedule is already loading', async () => {

@@ -1,6 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import type { AppState } from '../state/appState';
@@ -107,13 +107,19 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
     analytics.screen(tab.title);
   };
 
-  const screens: ReactNode[] = [
-    <HomeScreen key="listen" />,
-    <ScheduleScreen key="schedule" />,
-    appState.musicEnabled ? <MusicScreen key="music" /> : <ShowsScreen key="shows" />,
-    <NewsScreen key="news" />,
-    <MoreScreen key="more" />,
-  ];
+  // The same elements on every render, so switching tabs re-renders only the shell: each screen
+  // follows the app state on its own.
+  const music = appState.musicEnabled;
+  const screens: ReactNode[] = useMemo(
+    () => [
+      <HomeScreen key="listen" />,
+      <ScheduleScreen key="schedule" />,
+      music ? <MusicScreen key="music" /> : <ShowsScreen key="shows" />,
+      <NewsScreen key="news" />,
+      <MoreScreen key="more" />,
+    ],
+    [music],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
@@ -129,6 +135,14 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
         navigationState={{ index, routes: tabs }}
         onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
         getAccessibilityLabel={({ route }) => route.title}
+        // react-native-web reads the selected state from the aria form only.
+        renderTouchable={({ key, route: _route, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected === true}
+          />
+        )}
         style={{ backgroundColor: theme.custom.bar }}
         activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
       />

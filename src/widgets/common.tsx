@@ -55,6 +55,8 @@ export function PlayButton({ handler, size = 64 }: { handler: AudioHandler; size
       accessibilityRole="button"
       accessibilityLabel={pauses ? 'Pause' : 'Play'}
       accessibilityState={{ busy }}
+      // react-native-web reads the aria form only.
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.playButton,
@@ -116,6 +118,12 @@ export function TrackSeekBar({ handler }: { handler: AudioHandler }) {
           now: Math.round(value / 1000),
           text: `${_mmss(position)} of ${_mmss(duration)}`,
         }}
+        // react-native-web reads the aria form only.
+        aria-disabled={disabled}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(max / 1000)}
+        aria-valuenow={Math.round(value / 1000)}
+        aria-valuetext={`${_mmss(position)} of ${_mmss(duration)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => {
           if (disabled) return;
