@@ -14,7 +14,7 @@ import { openUrl, whatsappUrl } from '../util/links';
 import { useModel, useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import {
-  ERROR_PINK,
+  useErrorTextColor,
   ErrorBox,
   LiveBadge,
   LoadingView,
@@ -313,8 +313,9 @@ function Details({
 /** Observed on its own, so a playback failure redraws only this line. */
 function PlayErrorLine({ handler }: { handler: AudioHandler }) {
   const error = useValue(handler.playError);
+  const color = useErrorTextColor();
   if (error === null) return null;
-  return <Text style={[styles.centred, { color: ERROR_PINK }]}>{error}</Text>;
+  return <Text style={[styles.centred, { color }]}>{error}</Text>;
 }
 
 type Size = { width: number; height: number };

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 
 import { NetworkError, OFFLINE_TEXT, PlainError } from '../api';
 import { SAFETY_CHECK_FAILED, UpdateInfo } from '../updater';
@@ -180,7 +180,8 @@ describe('the dialog', () => {
       fireEvent.press(updateNow());
     });
     await act(async () => runs[0].reject(err));
-    expect(screen.getByText(text)).toHaveStyle({ color: '#FCA5A5' });
+    // The pale pink of the dark pages is unreadable on a light one; this dialog is light.
+    expect(screen.getByText(text)).toHaveStyle({ color: MD3LightTheme.colors.error });
     expect(screen.getByRole('button', { name: 'Later' })).toBeEnabled();
 
     await act(async () => {

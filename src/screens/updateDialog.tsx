@@ -7,10 +7,10 @@ import { friendlyError } from '../api';
 import { type UpdateInfo, type UpdateService, Updater } from '../updater';
 import { Notifier, useModel } from '../util/notifier';
 import { useToneColors } from '../util/theme';
+import { useErrorTextColor } from '../widgets/common';
 import { showNotice } from '../widgets/notice';
 
 export const UP_TO_DATE = 'You have the newest version.';
-const ERROR_RED = '#FCA5A5';
 
 /** What the update flow needs of the app state. */
 export type UpdateHolder = {
@@ -140,6 +140,7 @@ type DialogProps = {
 };
 
 function UpdateDialogView({ info, appState, onClose, updater, analytics }: DialogProps) {
+  const errorColor = useErrorTextColor();
   const tone = useToneColors();
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
@@ -210,7 +211,7 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
               <Text style={{ color: tone.soft }}>{info.notes}</Text>
             ) : null}
             {info.mandatory ? (
-              <Text style={{ color: ERROR_RED }}>
+              <Text style={{ color: errorColor }}>
                 This update is required to keep using the app.
               </Text>
             ) : null}
@@ -228,7 +229,7 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
                 now again.
               </Text>
             ) : null}
-            {error !== null ? <Text style={{ color: ERROR_RED }}>{error}</Text> : null}
+            {error !== null ? <Text style={{ color: errorColor }}>{error}</Text> : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>

@@ -15,6 +15,7 @@ import {
   RefreshableScrollView,
   RefreshButton,
   TrackSeekBar,
+  useErrorTextColor,
 } from './common';
 
 function withTheme(ui: ReactElement) {
@@ -216,5 +217,22 @@ describe('refreshing a list', () => {
     );
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
+  });
+});
+
+describe('error text colour', () => {
+  test.each([
+    [true, '#FCA5A5'],
+    [false, buildTheme('#E67E22', false).colors.error],
+  ])('dark %s gives %s', async (dark, color) => {
+    function Probe() {
+      return <Text>{useErrorTextColor()}</Text>;
+    }
+    await render(
+      <PaperProvider theme={buildTheme('#E67E22', dark)}>
+        <Probe />
+      </PaperProvider>,
+    );
+    expect(screen.getByText(color)).toBeOnTheScreen();
   });
 });

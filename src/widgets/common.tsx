@@ -25,6 +25,15 @@ export const LIVE_RED = '#E11D48';
 export const ERROR_PINK = '#FCA5A5';
 
 /**
+ * The colour of playback and update errors. The pale pink reads well on the dark pages only; on
+ * the light ones it falls to about 1.5:1 contrast, so there the theme's own error colour serves.
+ */
+export function useErrorTextColor(): string {
+  const theme = useAppTheme();
+  return theme.dark ? ERROR_PINK : theme.colors.error;
+}
+
+/**
  * A duration in milliseconds as minutes and seconds: 0 gives 0:00, 187 s give 3:07, 75 min 3 s
  * give 75:03. Minutes are not wrapped at 60.
  */
