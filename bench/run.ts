@@ -5,6 +5,10 @@ import zlib from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
+import { benchAudio } from './audio';
+import { runDigestBench } from './digest';
+import { benchMusic } from './music';
+import { benchShell } from './shell';
 import { Station } from '../station/src/station';
 import { ROOT, exportWeb } from '../station/src/webBuild';
 
@@ -13,6 +17,7 @@ import { ROOT, exportWeb } from '../station/src/webBuild';
 // a number.
 //   --runs N            page loads per measurement (default 5)
 //   --home-delay-ms N   make the home answer this much slower (shows what the cached answer saves)
+//   --digest-mb N       size of the update package for the digest measurement (default 200)
 
 const TITLE = 'Tolvek Radio';
 const PAINT_TIMEOUT_MS = 20_000;
@@ -156,12 +161,29 @@ async function main(): Promise<void> {
         `  app, cached home answer      ${ms(cached)}   ${ratio(cached, minimal)} of minimal`,
       );
       console.log(`  minimal page                 ${ms(minimal)}`);
+
+      console.log('\nListen screen and tab switches');
+      results.shell = await benchShell({
+        browser,
+        appUrl: `${appUrl}/`,
+        minimalUrl: `${minUrl}/`,
+        runs,
+        station: appStation,
+      });
+      console.log('\nPlay request to the first playing event on the live mount');
+      results.audio = await benchAudio(browser, appUrl, { runs });
+      console.log('\nMusic library: 200 pages of 50 songs');
+      results.music = await benchMusic({ browser, appUrl: `${appUrl}/` });
     } finally {
       await browser.close();
       await appStation.close();
       await minStation.close();
     }
   }
+  console.log('\nUpdate package: streamed SHA-256 and download memory');
+  results.digest = await runDigestBench(arg('--digest-mb', 200));
+  console.log(JSON.stringify(results.digest, null, 2));
+
   const outDir = path.join(ROOT, 'bench', 'results');
   fs.mkdirSync(outDir, { recursive: true });
   const file = path.join(outDir, `bench-${Date.now()}.json`);
