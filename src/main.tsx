@@ -44,7 +44,6 @@ import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
 import { type AppTheme, buildTheme, DEFAULT_COLOR, isDarkMode, parseColor } from './util/theme';
 import { useThemeTransition } from './util/themeTransition';
-import { AppIcon } from './widgets/icon';
 import { NoticeHost } from './widgets/notice';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -82,7 +81,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={{ icon: (props) => <AppIcon {...props} /> }}>
+        <PaperProvider theme={theme}>
           <AppStateProvider appState={appState}>
             <BottomSheetModalProvider>
               {/* Light icons on a dark theme, dark icons on a light one. */}

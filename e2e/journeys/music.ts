@@ -44,11 +44,7 @@ async function scrollToEnd(page: Page, label: string): Promise<void> {
   );
 }
 
-/**
- * As the shared check, without role-img-alt: Paper's icons on the web are role="img" without a
- * text of their own, inside buttons that carry the label (the root's icon setting owns that).
- */
-const a11y = (page: Page) => checkA11y(page, { disable: ['role-img-alt'] });
+const a11y = (page: Page) => checkA11y(page);
 
 /** Opens the Music tab and waits for the first page of songs. */
 async function openMusic(page: Page): Promise<void> {

@@ -7,12 +7,7 @@ import { journey } from '../lib/runner';
 import { openApp, tab, useScheme as switchScheme, visibleText } from '../lib/shell';
 import { waitFor } from '../lib/wait';
 
-/**
- * The shared check without two rules whose findings belong to shared parts: Paper's icons are
- * role="img" without a text of their own inside labelled buttons, and NetImage's picture is an
- * <img> without alt="" although it is decoration.
- */
-const a11y = (page: Page) => checkA11y(page, { disable: ['role-img-alt', 'image-alt'] });
+const a11y = (page: Page) => checkA11y(page);
 
 // The News tab against the demo station: an article and an event read in full on their page.
 

@@ -74,14 +74,8 @@ async function openDashboard(page: Page): Promise<void> {
 
 /** As the shared check (serious and critical findings fail), without the fixed status colours. */
 async function checkA11y(page: Page): Promise<void> {
-  // Paper's icons on the web are role="img" without a text of their own, inside buttons that carry
-  // the label; hiding them from assistive technology belongs to the root's icon setting.
-  let builder = new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['role-img-alt']);
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   for (const selector of FIXED_COLOURS) builder = builder.exclude(selector);
-  // The shared network picture draws an <img> without alt on the web; reported to its owner.
-  builder = builder.exclude('[data-testid="net-image"]');
   const result = await builder.analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {

@@ -7,12 +7,7 @@ import { journey } from '../lib/runner';
 import { openApp, selectTab, useScheme as switchScheme, watchMedia } from '../lib/shell';
 import { waitFor } from '../lib/wait';
 
-/**
- * The shared check without two rules whose findings belong to shared parts: Paper's icons are
- * role="img" without a text of their own inside labelled buttons, and NetImage's picture is an
- * <img> without alt="" although it is decoration.
- */
-const a11y = (page: Page) => checkA11y(page, { disable: ['role-img-alt', 'image-alt'] });
+const a11y = (page: Page) => checkA11y(page);
 
 // The replays page from More against the demo station: paging and a replay played with its play
 // count on the request log.

@@ -6,12 +6,7 @@ import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
 import { openApp, selectTab, tab, useScheme as switchScheme, visibleText } from '../lib/shell';
 
-/**
- * The shared check without two rules whose findings belong to shared parts: Paper's icons are
- * role="img" without a text of their own inside labelled buttons, and NetImage's picture is an
- * <img> without alt="" although it is decoration.
- */
-const a11y = (page: Page) => checkA11y(page, { disable: ['role-img-alt', 'image-alt'] });
+const a11y = (page: Page) => checkA11y(page);
 
 // The Shows screen against the demo station: the grid as the third tab while music is off, the
 // show's sheet, and the same screen as a page from More while music is on.
