@@ -7,7 +7,7 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { Api, Endpoints, friendlyError } from '../api';
@@ -15,6 +15,7 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
+import { DecorativeIcon, decorative } from './account/accountGate';
 
 export const SUBJECTS = [
   'General question',
@@ -121,7 +122,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
 
       {sent ? (
         <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
+          <DecorativeIcon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
           <Text
             style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
             accessibilityLiveRegion="polite"
@@ -216,7 +217,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
 
       <Button
         mode="contained"
-        icon={busy ? undefined : 'send'}
+        icon={busy ? undefined : decorative('send')}
         loading={busy}
         disabled={busy}
         onPress={() => void send()}
@@ -229,7 +230,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
       {whatsapp !== null ? (
         <Button
           mode="outlined"
-          icon="chat"
+          icon={decorative('chat')}
           accessibilityLabel="Or chat on WhatsApp"
           onPress={() => void openUrl(whatsapp, () => mounted.current)}
           contentStyle={styles.buttonContent}

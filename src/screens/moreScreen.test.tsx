@@ -96,7 +96,6 @@ const SIGNED_OUT_CARD =
   'Sign in or create an account, Send in your programmes and follow their status';
 const SETTINGS = [
   'Appearance, Automatic (follows your phone)',
-  'Share anonymous usage statistics, Helps us improve the app',
   'Share anonymous usage statistics',
   'Check for updates',
 ];
@@ -105,7 +104,9 @@ test('without home data: the account card and the app settings only', async () =
   packageInfo.version = '2.4.1';
   await openMore(null);
   expect(screen.getByRole('heading', { name: 'More' })).toBeOnTheScreen();
-  expect(rows()).toEqual([SIGNED_OUT_CARD, ...SETTINGS, 'Radio app, Version 2.4.1']);
+  expect(rows()).toEqual([SIGNED_OUT_CARD, ...SETTINGS]);
+  expect(screen.getByText('Radio app')).toBeOnTheScreen();
+  expect(await screen.findByText('Version 2.4.1')).toBeOnTheScreen();
 });
 
 test('with a station: every row in order, empty social links left out, a nameless one as "Link"', async () => {
@@ -133,8 +134,8 @@ test('with a station: every row in order, empty social links left out, a nameles
     'Link',
     'Privacy policy',
     ...SETTINGS,
-    expect.stringMatching(/^Tolvek Radio app, /),
   ]);
+  expect(screen.getByText('Tolvek Radio app')).toBeOnTheScreen();
 });
 
 test.each<{ what: string; change: Change; missing: string }>([
@@ -262,7 +263,7 @@ test('the version is asked for once and shown', async () => {
   packageInfo.version = '3.1.0';
   const asked = jest.spyOn(Updater, 'currentVersion');
   const kit = await openMore();
-  expect(await screen.findByLabelText('Tolvek Radio app, Version 3.1.0')).toBeOnTheScreen();
+  expect(await screen.findByText('Version 3.1.0')).toBeOnTheScreen();
   await act(() => kit.appState.refreshHome());
   expect(asked).toHaveBeenCalledTimes(1);
   asked.mockRestore();

@@ -6,7 +6,6 @@ import {
   Button,
   Dialog,
   Divider,
-  Icon,
   List,
   Modal,
   Portal,
@@ -27,6 +26,7 @@ import { openUrl, whatsappUrl } from '../util/links';
 import { useModel } from '../util/notifier';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
 import { showNotice } from '../widgets/notice';
+import { DecorativeIcon } from './account/accountGate';
 import { ThemeChoice } from './account/accountSettings';
 import type { RootStackParamList } from './navigation';
 import { checkAndPromptUpdate } from './updateDialog';
@@ -230,17 +230,41 @@ function Row({
   right?: ReactNode;
 }) {
   const tones = useToneColors();
-  const label = subtitle ? `${title}, ${subtitle}` : title;
+  const theme = useAppTheme();
+  if (!onPress) {
+    // A row without an action is not a disabled button: nothing in it is greyed out or
+    // announced as unavailable, and a switch inside stays usable.
+    return (
+      <View style={styles.staticRow}>
+        <View style={styles.rowIcon}>
+          <DecorativeIcon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
+        <View style={styles.fill}>
+          <Text variant="bodyLarge">{title}</Text>
+          {subtitle ? (
+            <Text variant="bodyMedium" style={{ color: tones.soft }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {right}
+      </View>
+    );
+  }
   return (
     <List.Item
       title={title}
       description={subtitle}
       descriptionStyle={{ color: tones.soft }}
-      left={(props) => <List.Icon {...props} icon={icon} />}
+      left={(props) => (
+        <View style={[props.style, styles.rowIcon]}>
+          <DecorativeIcon source={icon} size={24} color={props.color} />
+        </View>
+      )}
       right={right ? () => right : undefined}
       onPress={onPress}
-      role={onPress ? 'button' : undefined}
-      accessibilityLabel={label}
+      role="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       style={styles.row}
     />
   );
@@ -275,7 +299,7 @@ function AccountCard({ onPress }: { onPress: () => void }) {
               {avatarLetter(session.name)}
             </Text>
           ) : (
-            <Icon source="account" size={28} color={theme.colors.onPrimary} />
+            <DecorativeIcon source="account" size={28} color={theme.colors.onPrimary} />
           )}
         </View>
         <View style={styles.fill}>
@@ -286,7 +310,7 @@ function AccountCard({ onPress }: { onPress: () => void }) {
             {subtitle}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <DecorativeIcon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );
@@ -324,18 +348,20 @@ function AppearanceSheet({ visible, onDismiss }: { visible: boolean; onDismiss: 
   const theme = useAppTheme();
   return (
     <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.sheetModal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.custom.cardBg }]}
-      >
-        <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-        <Text variant="titleMedium" role="heading" style={[styles.bold, styles.sheetHead]}>
-          Appearance
-        </Text>
-        <ThemeChoice />
-      </Modal>
+      {visible ? (
+        <Modal
+          visible
+          onDismiss={onDismiss}
+          style={styles.sheetModal}
+          contentContainerStyle={[styles.sheet, { backgroundColor: theme.custom.cardBg }]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+          <Text variant="titleMedium" role="heading" style={[styles.bold, styles.sheetHead]}>
+            Appearance
+          </Text>
+          <ThemeChoice />
+        </Modal>
+      ) : null}
     </Portal>
   );
 }
@@ -376,13 +402,16 @@ function EmailDialog({
   open: boolean;
   onAnswer: (value: string | null) => void;
 }) {
+  // Mounted per opening: every opening starts empty, and a quick second opening never meets the
+  // first one's closing animation (which would then hide the new dialog).
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={() => onAnswer(null)}>
-        <Dialog.Title>Get our newsletter</Dialog.Title>
-        {/* Mounted per opening, so every opening starts empty. */}
-        {open ? <EmailForm onAnswer={onAnswer} /> : null}
-      </Dialog>
+      {open ? (
+        <Dialog visible onDismiss={() => onAnswer(null)}>
+          <Dialog.Title>Get our newsletter</Dialog.Title>
+          <EmailForm onAnswer={onAnswer} />
+        </Dialog>
+      ) : null}
     </Portal>
   );
 }
@@ -431,6 +460,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: 'bold' },
   row: { paddingLeft: 8 },
+  staticRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 24,
+    paddingRight: 24,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  rowIcon: { width: 24, height: 40, alignItems: 'center', justifyContent: 'center' },
   divider: { marginVertical: 8, marginHorizontal: 16 },
   switch: { justifyContent: 'center' },
   sheetModal: { justifyContent: 'flex-end' },

@@ -7,7 +7,7 @@ import {
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { Api, Endpoints, friendlyError } from '../api';
@@ -15,6 +15,7 @@ import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
+import { DecorativeIcon, decorative } from './account/accountGate';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
 
@@ -157,7 +158,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
 
       {sent ? (
         <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
+          <DecorativeIcon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
           <Text
             style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
             accessibilityLiveRegion="polite"
@@ -230,7 +231,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
                 {showName ?? NO_SHOW}
               </Text>
             </View>
-            <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+            <DecorativeIcon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         </TouchableRipple>
       ) : null}
@@ -256,7 +257,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
 
       <Button
         mode="contained"
-        icon={busy ? undefined : 'send'}
+        icon={busy ? undefined : decorative('send')}
         loading={busy}
         disabled={busy}
         onPress={() => void _send()}
@@ -296,7 +297,7 @@ function ChoiceChip({
     >
       <View style={styles.chipInner}>
         {chosen ? (
-          <Icon source="check" size={18} color={theme.colors.onSecondaryContainer} />
+          <DecorativeIcon source="check" size={18} color={theme.colors.onSecondaryContainer} />
         ) : null}
         <Text
           variant="labelLarge"
@@ -313,7 +314,8 @@ function ChoiceChip({
 
 /**
  * The show chooser's list. A native picker has no empty state, so "no particular show" is a
- * choice of its own and the listener can always go back to it.
+ * choice of its own and the listener can always go back to it. Mounted only while open, so a
+ * quick reopening never meets the previous closing animation.
  */
 function ShowChooser({
   visible,
@@ -331,44 +333,46 @@ function ShowChooser({
   const theme = useAppTheme();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>For which show?</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView role="radiogroup" aria-label="For which show?" testID="show-choices">
-            {[null, ...choices].map((choice) => {
-              const on = choice === chosen;
-              return (
-                <TouchableRipple
-                  key={choice ?? ''}
-                  role="radio"
-                  aria-checked={on}
-                  accessibilityLabel={choice ?? NO_SHOW}
-                  onPress={() => onChoose(choice)}
-                >
-                  <View style={styles.choiceRow}>
-                    <Icon
-                      source={on ? 'radiobox-marked' : 'radiobox-blank'}
-                      size={22}
-                      color={on ? theme.colors.primary : theme.colors.onSurfaceVariant}
-                    />
-                    <Text
-                      variant="bodyLarge"
-                      numberOfLines={1}
-                      ellipsizeMode="tail"
-                      style={styles.fill}
-                    >
-                      {choice ?? NO_SHOW}
-                    </Text>
-                  </View>
-                </TouchableRipple>
-              );
-            })}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-        </Dialog.Actions>
-      </Dialog>
+      {visible ? (
+        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+          <Dialog.Title>For which show?</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogArea}>
+            <ScrollView role="radiogroup" aria-label="For which show?" testID="show-choices">
+              {[null, ...choices].map((choice) => {
+                const on = choice === chosen;
+                return (
+                  <TouchableRipple
+                    key={choice ?? ''}
+                    role="radio"
+                    aria-checked={on}
+                    accessibilityLabel={choice ?? NO_SHOW}
+                    onPress={() => onChoose(choice)}
+                  >
+                    <View style={styles.choiceRow}>
+                      <DecorativeIcon
+                        source={on ? 'radiobox-marked' : 'radiobox-blank'}
+                        size={22}
+                        color={on ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                      />
+                      <Text
+                        variant="bodyLarge"
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                        style={styles.fill}
+                      >
+                        {choice ?? NO_SHOW}
+                      </Text>
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={onDismiss}>Cancel</Button>
+          </Dialog.Actions>
+        </Dialog>
+      ) : null}
     </Portal>
   );
 }
