@@ -16,6 +16,65 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+const DAY_MS = 86_400_000;
+
+function wallClockAsUtc(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
+  // setUTCFullYear, because Date.UTC maps years 0-99 onto 1900-1999.
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo - 1, d);
+  t.setUTCHours(h, mi, s, ms);
+  return t.getTime();
+}
+
+/**
+ * The instant at which the phone's clock reads the given wall-clock time. Hermes and V8 resolve
+ * the hour a clock change skips or repeats differently when given local fields, so the choice is
+ * made here: a repeated hour is its earlier instant, a skipped one is read with the offset from
+ * before the change (so 02:30 on the spring night becomes 03:30).
+ */
+function localInstant(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
+  const wall = wallClockAsUtc(y, mo, d, h, mi, s, ms);
+  // Offsets a day either side cover any clock change near this time; minutes east of UTC.
+  const before = -new Date(wall - DAY_MS).getTimezoneOffset();
+  const after = -new Date(wall + DAY_MS).getTimezoneOffset();
+  // A candidate fits when the phone's clock shows the wanted time then; old local mean times
+  // have offsets in seconds, which getTimezoneOffset rounds to minutes, so within a minute fits
+  // and the remainder is corrected.
+  const fits: number[] = [];
+  for (const offset of [before, after]) {
+    const t = wall - offset * 60_000;
+    const x = new Date(t);
+    const shown = wallClockAsUtc(
+      x.getFullYear(),
+      x.getMonth() + 1,
+      x.getDate(),
+      x.getHours(),
+      x.getMinutes(),
+      x.getSeconds(),
+      x.getMilliseconds(),
+    );
+    if (Math.abs(wall - shown) < 60_000) fits.push(t + (wall - shown));
+  }
+  if (fits.length === 0) return new Date(wall - before * 60_000);
+  return new Date(Math.min(...fits));
+}
+
 export function parseIsoDateTime(text: string): Date | null {
   const m = ISO.exec(text);
   if (!m) return null;
@@ -31,13 +90,7 @@ export function parseIsoDateTime(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   const hasZone = m[8] !== undefined || m[9] !== undefined;
-  if (!hasZone) {
-    // setFullYear, because the Date constructor maps years 0-99 onto 1900-1999.
-    const local = new Date(2000, 0, 1, 0, 0, 0, 0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return local;
-  }
+  if (!hasZone) return localInstant(year, month, day, hour, minute, second, ms);
 
   let offsetMinutes = 0;
   if (m[9] !== undefined) {
@@ -46,8 +99,7 @@ export function parseIsoDateTime(text: string): Date | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  return new Date(
+    wallClockAsUtc(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000,
+  );
 }
