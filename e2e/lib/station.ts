@@ -82,8 +82,8 @@ export class StationControl {
     }
   }
 
-  onAir(spec: Record<string, unknown>): Promise<unknown> {
-    return this.call('POST', '/_dev/on-air', spec);
+  onAir(rule: Record<string, unknown>): Promise<unknown> {
+    return this.call('POST', '/_dev/on-air', rule);
   }
 
   mount(name: 'main' | 'backup', state: 'up' | 'down' | 'drop', afterMs = 0): Promise<unknown> {
@@ -91,8 +91,8 @@ export class StationControl {
   }
 
   /** Forces answers for a path; returns the override id. */
-  async override(spec: Record<string, unknown>): Promise<number> {
-    return (await this.call<{ id: number }>('POST', '/_dev/override', spec)).id;
+  async override(rule: Record<string, unknown>): Promise<number> {
+    return (await this.call<{ id: number }>('POST', '/_dev/override', rule)).id;
   }
 
   clearOverrides(): Promise<unknown> {
@@ -112,9 +112,9 @@ export class StationControl {
   }
 
   async account(
-    spec: Record<string, unknown>,
+    rule: Record<string, unknown>,
   ): Promise<{ user: Record<string, unknown>; token: string | null }> {
-    return this.call('POST', '/_dev/accounts', spec);
+    return this.call('POST', '/_dev/accounts', rule);
   }
 
   async resetCode(email: string): Promise<string | null> {

@@ -68,24 +68,24 @@ export class Overrides {
   private list: Override[] = [];
   private nextId = 1;
 
-  add(spec: Record<string, unknown>): Override {
-    const path = typeof spec.path === 'string' ? spec.path : '';
+  add(rule: Record<string, unknown>): Override {
+    const path = typeof rule.path === 'string' ? rule.path : '';
     if (!path.startsWith('/')) throw new Error('"path" must start with /');
     if (path.startsWith('/_dev/')) throw new Error('The control API cannot be overridden');
     const num = (v: unknown, d: number) =>
       typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : d;
     const o: Override = {
       id: this.nextId++,
-      method: typeof spec.method === 'string' ? spec.method.toUpperCase() : '*',
+      method: typeof rule.method === 'string' ? rule.method.toUpperCase() : '*',
       path,
-      status: Math.min(599, Math.max(100, num(spec.status, 200))),
-      body: spec.body === undefined ? undefined : (spec.body as Json),
-      raw: typeof spec.raw === 'string' ? spec.raw : undefined,
-      contentType: typeof spec.content_type === 'string' ? spec.content_type : undefined,
-      invalidJson: spec.invalid_json === true,
-      delayMs: Math.min(600_000, num(spec.delay_ms, 0)),
-      reset: spec.reset === true,
-      times: typeof spec.times === 'number' && spec.times >= 1 ? Math.floor(spec.times) : null,
+      status: Math.min(599, Math.max(100, num(rule.status, 200))),
+      body: rule.body === undefined ? undefined : (rule.body as Json),
+      raw: typeof rule.raw === 'string' ? rule.raw : undefined,
+      contentType: typeof rule.content_type === 'string' ? rule.content_type : undefined,
+      invalidJson: rule.invalid_json === true,
+      delayMs: Math.min(600_000, num(rule.delay_ms, 0)),
+      reset: rule.reset === true,
+      times: typeof rule.times === 'number' && rule.times >= 1 ? Math.floor(rule.times) : null,
       hits: 0,
     };
     this.list.push(o);

@@ -233,10 +233,10 @@ describe('forced answers', () => {
       502,
       '<h1>Bad gateway</h1>',
     ],
-  ])('%s', async (_n, spec, status, text) => {
-    await control('/_dev/override', spec);
-    const method = (spec as { method?: string }).method ?? 'GET';
-    const r = await fetch(base + spec.path, { method });
+  ])('%s', async (_n, rule, status, text) => {
+    await control('/_dev/override', rule);
+    const method = (rule as { method?: string }).method ?? 'GET';
+    const r = await fetch(base + rule.path, { method });
     expect(r.status).toBe(status);
     expect(r.text()).toBe(text);
   });
