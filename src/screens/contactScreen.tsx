@@ -15,7 +15,8 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { DecorativeIcon, decorative } from './account/accountGate';
+import { SuccessBanner } from '../widgets/common';
+import { decorative } from './account/accountGate';
 
 export const SUBJECTS = [
   'General question',
@@ -120,17 +121,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
         {`Write to ${station ? station.name : 'the station'}. We reply by email.`}
       </Text>
 
-      {sent ? (
-        <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
-          <DecorativeIcon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
-          <Text
-            style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
-            accessibilityLiveRegion="polite"
-          >
-            {CONTACT_SENT}
-          </Text>
-        </View>
-      ) : null}
+      {sent ? <SuccessBanner text={CONTACT_SENT} /> : null}
 
       <TextInput
         mode="outlined"
@@ -244,14 +235,6 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 12,
-  },
-  bannerText: { fontWeight: 'bold', flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Five lines high at first, growing to ten, then scrolling.
   message: { minHeight: 136, maxHeight: 256 },

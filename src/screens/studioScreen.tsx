@@ -15,6 +15,7 @@ import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
+import { SuccessBanner } from '../widgets/common';
 import { DecorativeIcon, decorative } from './account/accountGate';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
@@ -156,17 +157,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
         ))}
       </View>
 
-      {sent ? (
-        <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
-          <DecorativeIcon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
-          <Text
-            style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
-            accessibilityLiveRegion="polite"
-          >
-            {STUDIO_SENT}
-          </Text>
-        </View>
-      ) : null}
+      {sent ? <SuccessBanner text={STUDIO_SENT} /> : null}
 
       <TextInput
         mode="outlined"
@@ -388,14 +379,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 12,
-  },
-  bannerText: { fontWeight: 'bold', flexShrink: 1 },
   // Three lines high at first, growing to six, then scrolling.
   message: { minHeight: 96, maxHeight: 168 },
   messageContent: { paddingTop: 12, textAlignVertical: 'top' },

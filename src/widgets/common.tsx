@@ -326,6 +326,22 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
   );
 }
 
+/** A message that a form was sent; it stays until the page closes. */
+export function SuccessBanner({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}>
+      <Icon source="check-circle" size={24} color={theme.colors.onPrimaryContainer} />
+      <Text
+        style={[styles.bannerText, { color: theme.colors.onPrimaryContainer }]}
+        accessibilityLiveRegion="polite"
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 export function LiveBadge() {
   return (
     <View style={styles.liveBadge}>
@@ -440,6 +456,8 @@ export function RefreshableScrollView({
 }
 
 const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12 },
+  bannerText: { fontWeight: 'bold', flexShrink: 1 },
   bold: { fontWeight: '700' },
   center: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
