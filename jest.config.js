@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/station'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The first render of a screen suite transforms Paper and React Navigation; on a fresh clone
+  // with no transform cache that alone can pass jest's 5-second default.
+  testTimeout: 30_000,
   // Tests never reach a native library: every port resolves to its in-memory fake.
   moduleNameMapper: {
     '^(\\.{1,2}/)+platform/([A-Za-z]+)$': '<rootDir>/src/platform/$2/fake',
