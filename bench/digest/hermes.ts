@@ -2,11 +2,12 @@
 // Android hashes the package natively. Skipped when no Hermes VM is installed.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
 import { MIB } from './fixture';
@@ -44,6 +45,14 @@ export async function benchHermes(): Promise<HermesResult> {
       outfile: bundle,
       logLevel: 'silent',
     });
+    // The command-line VM predates Hermes' class support; React Native's Babel preset lowers
+    // classes for the app the same way.
+    const lowered = await transformAsync(await readFile(bundle, 'utf8'), {
+      babelrc: false,
+      configFile: false,
+      plugins: ['@babel/plugin-transform-classes'],
+    });
+    await writeFile(bundle, lowered?.code ?? '');
     const { stdout } = await run(hermes, [bundle], { maxBuffer: 1024 * 1024 });
     const { bytes, ms } = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {
       bytes: number;
