@@ -739,6 +739,19 @@ describe('updateUser and _clearLocal', () => {
     expect(f.prefsState()).toEqual({ account_user: '{"name":"B"}' });
   });
 
+  test.each([
+    ['stored', false, '{"name":"C"}'],
+    ['not storable', true, undefined],
+  ])('updateUser notifies once the record is %s', async (_t, failing, expected) => {
+    const f = setUp();
+    f.prefs.failingWrites = failing;
+    const seen: (string | undefined)[] = [];
+    f.session.subscribe(() => seen.push(f.prefsState().account_user));
+    await f.session.updateUser({ name: 'C' });
+    expect(seen).toEqual([expected]);
+    expect(f.session.name).toBe('C');
+  });
+
   test('_clearLocal after a 401 elsewhere signs out and keeps the key', async () => {
     const f = setUp();
     withStoredAccountAndKey(f);

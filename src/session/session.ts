@@ -293,12 +293,12 @@ export class Session extends Notifier {
   /** Replaces the record whole. */
   async updateUser(record: JsonObject): Promise<void> {
     this.user = record;
-    this.notify();
     try {
       await this._prefs.setString(ACCOUNT_USER_KEY, JSON.stringify(record));
     } catch {
       // The record mirrors the station's; the dashboard reads it again on its next load.
     }
+    this.notify();
   }
 
   /**
