@@ -224,6 +224,24 @@ test('a replay whose audio does not load is not counted', async () => {
   expect(posts()).toEqual([]);
 });
 
+test('a replay paused before it started and played again is counted once', async () => {
+  pages['1'] = { ok: true, items: [replay(101)] };
+  const { handler } = await showReplays({ failingLoads: true });
+  await fireEvent.press(await screen.findByRole('button', { name: 'Play Replay 101' }));
+  // Still loading: the listener pauses, then presses play again.
+  await fireEvent.press(await screen.findByRole('button', { name: 'Pause Replay 101' }));
+  await fireEvent.press(await screen.findByRole('button', { name: 'Play Replay 101' }));
+  expect(handler.callsOf('playTrack')).toHaveLength(2);
+  await act(async () => {
+    handler.setStatus({ playing: true, phase: 'ready' });
+  });
+  await waitFor(() => expect(posts()).toEqual(['/api/app/replays/101/play']));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 100));
+  });
+  expect(posts()).toEqual(['/api/app/replays/101/play']);
+});
+
 test.each([
   ['a retry that succeeds', true],
   ['giving up', false],

@@ -143,6 +143,9 @@ export function ReplaysScreen({
     latest.current = state;
   });
   const deps = useRef({ api, analytics });
+  // Only the latest press may count: a replay paused while loading and pressed again would
+  // otherwise be counted by both presses once it starts.
+  const plays = useRef(0);
 
   useLayoutEffect(() => {
     navigation?.setOptions({ title: 'Show replays' });
@@ -180,7 +183,10 @@ export function ReplaysScreen({
   const play = (replay: _Replay) => {
     const audio = replay.audio ?? '';
     if (audio !== '') {
-      playReplay(appState, replay, audio, deps.current).catch(() => {});
+      const press = ++plays.current;
+      playReplay(appState, replay, audio, deps.current, () => plays.current === press).catch(
+        () => {},
+      );
     } else if ((replay.external ?? '') !== '') {
       openUrl(replay.external ?? '', () => shown.current).catch(() => {});
     }
@@ -212,6 +218,7 @@ async function playReplay(
   replay: _Replay,
   audio: string,
   deps: { api: ReplaysApi; analytics: AnalyticsSink },
+  latest: () => boolean,
 ): Promise<void> {
   deps.analytics.event('replay_play', { title: replay.title });
   const station = appState.home?.station ?? null;
@@ -225,7 +232,7 @@ async function playReplay(
     duration: null,
   });
   // Counted only once it really plays: a replay whose audio fails to load is not a play.
-  if (!(await whenTrackStarts(handler, audio))) return;
+  if (!(await whenTrackStarts(handler, audio)) || !latest()) return;
   try {
     await deps.api.post(Endpoints.replayPlay(replay.id), {});
   } catch {
