@@ -483,6 +483,18 @@ describe('tracks', () => {
     expect(handler.playError.value).toBe(TRACK_GIVE_UP);
     expect(handler.playbackStatus.value.playing).toBe(false);
   });
+
+  test('a refused track address does not give up on a track chosen right after it', async () => {
+    const { player, handler, events } = setup();
+    const refused = handler.playTrack({ ...song, url: 'file:///etc/passwd' });
+    const chosen = handler.playTrack(song);
+    await Promise.all([refused, chosen]);
+    await settle();
+    expect(player.calls.slice(-2)).toEqual([`load ${TRACK}@0`, 'play']);
+    expect(handler.playError.value).toBeNull();
+    expect(handler.playbackStatus.value.playing).toBe(true);
+    expect(events.map(([n]) => n)).not.toContain('stream_error');
+  });
 });
 
 describe('media session', () => {

@@ -221,7 +221,7 @@ export class RadioHandler implements AudioHandler {
     if (url === null) {
       // Retrying an address the player must never see cannot succeed.
       await this.player.stop();
-      this._giveUp();
+      if (gen === this._gen) this._giveUp();
       return;
     }
     this.playPending.value = true;
