@@ -482,6 +482,11 @@ describe('tracks', () => {
     expect(player.loads).toEqual([]);
     expect(handler.playError.value).toBe(TRACK_GIVE_UP);
     expect(handler.playbackStatus.value.playing).toBe(false);
+    // Play again: the same message, never silence shown as playing.
+    await handler.play();
+    expect(player.loads).toEqual([]);
+    expect(handler.playError.value).toBe(TRACK_GIVE_UP);
+    expect(handler.playbackStatus.value.playing).toBe(false);
   });
 
   test('a refused track address does not give up on a track chosen right after it', async () => {

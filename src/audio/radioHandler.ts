@@ -253,6 +253,12 @@ export class RadioHandler implements AudioHandler {
       this.offAirNote.value = this.silentText;
       return false;
     }
+    if (track && this.trackUrl === null) {
+      // The track's address was refused: say so again rather than show silence as playing.
+      this._cancelRetry();
+      this._giveUp();
+      return false;
+    }
     this._cancelRetry();
     this.playError.value = null;
     const stale =
