@@ -19,14 +19,25 @@ function toRgba(c: string): Rgba | null {
   return null;
 }
 
-/** The colour `t` of the way from `a` to `b` (0..1); texts that are not colours jump at the end. */
+function hex2(v: number): string {
+  return Math.max(0, Math.min(255, Math.round(v)))
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+}
+
+/**
+ * The colour `t` of the way from `a` to `b` (0..1); texts that are not colours jump at the end.
+ * The mix is written as "#RRGGBB" (or "#RRGGBBAA" when not opaque), the form the themes carry,
+ * so code that derives colours from the theme (tone colours, tints) keeps working mid-change.
+ */
 export function mixColor(a: string, b: string, t: number): string {
   const x = toRgba(a);
   const y = toRgba(b);
   if (!x || !y) return t < 1 ? a : b;
   const m = x.map((v, i) => v + (y[i] - v) * t);
-  const [r, g, bl] = m.slice(0, 3).map((v) => Math.round(v));
-  return `rgba(${r}, ${g}, ${bl}, ${Math.round(m[3] * 1000) / 1000})`;
+  const alpha = Math.round(m[3] * 255);
+  return '#' + hex2(m[0]) + hex2(m[1]) + hex2(m[2]) + (alpha >= 255 ? '' : hex2(alpha));
 }
 
 function mixTree<T>(a: T, b: T, t: number): T {
