@@ -50,9 +50,19 @@ journey('news: read an article and an event on their own page', async ({ page, b
   await website.waitFor();
   await a11y(page);
 
-  // Back to the tabs, then the Events tab.
+  // Back to the tabs, then the Events tab; the chosen tab is announced as selected.
   await page.getByLabel(/back$/i).filter({ visible: true }).first().click();
+  // The navigation bar below has a "News" tab too; the screen's own tabs come first.
+  const selected = async (name: string) =>
+    page.getByRole('tab', { name, exact: true }).first().getAttribute('aria-selected');
+  assert.equal(await selected('News'), 'true', 'News is the selected tab at first');
   await page.getByRole('tab', { name: 'Events', exact: true }).click();
+  await waitFor(
+    'Events announced as selected',
+    () => selected('Events'),
+    (v) => v === 'true',
+  );
+  assert.equal(await selected('News'), 'false', 'News is no longer selected');
   const event = events[0];
   await page
     .getByRole('button', { name: new RegExp(`^${event.title}, `) })

@@ -75,6 +75,8 @@ function NewsTabs({ appState }: { appState: AppState }) {
               accessibilityRole="tab"
               accessibilityLabel={route.title}
               accessibilityState={{ selected }}
+              // react-native-web reads the aria form only.
+              aria-selected={selected}
               onPress={() => setIndex(i)}
               style={[
                 styles.tab,
