@@ -42,7 +42,7 @@ import { AppStateProvider } from './state/context';
 import { type Started, startUp } from './startup';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
-import { type AppTheme, buildTheme, DEFAULT_COLOR, isDarkMode, parseColor } from './util/theme';
+import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
 
@@ -70,8 +70,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
   useModel(themeController);
   const system = useColorScheme();
   const home = appState.home;
-  const color = parseColor(home ? home.station.color : DEFAULT_COLOR);
-  const title = home ? home.station.name : 'Radio';
+  const { color, title } = rootLook(home);
   const light = useMemo(() => buildTheme(color, false), [color]);
   const dark = useMemo(() => buildTheme(color, true), [color]);
   const target = isDarkMode(themeController.themeMode, system) ? dark : light;

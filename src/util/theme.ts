@@ -4,6 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { Notifier } from './notifier';
+import type { HomeData } from '../models/station';
 
 /** The station colour until the station says otherwise. */
 export const DEFAULT_COLOR = '#E67E22';
@@ -198,4 +199,12 @@ export class ThemeController extends Notifier {
       // Kept for this run; the next start falls back to the stored or system choice.
     }
   }
+}
+
+/** The station colour and the app's title; the defaults until a home answer is applied. */
+export function rootLook(home: HomeData | null): { color: string; title: string } {
+  return {
+    color: parseColor(home ? home.station.color : DEFAULT_COLOR),
+    title: home ? home.station.name : 'Radio',
+  };
 }
