@@ -10,7 +10,7 @@ import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LoadingView, NetImage, useRefreshableList } from '../widgets/common';
+import { ErrorBox, LoadingView, NetImage, TabButton, useRefreshableList } from '../widgets/common';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 
@@ -56,8 +56,6 @@ export function NewsScreen() {
 }
 
 function NewsTabs({ appState }: { appState: AppState }) {
-  const theme = useAppTheme();
-  const tones = useToneColors();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
@@ -67,30 +65,19 @@ function NewsTabs({ appState }: { appState: AppState }) {
         News & events
       </Text>
       <View accessibilityRole="tablist" style={styles.tabs}>
-        {ROUTES.map((route, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={route.key}
-              accessibilityRole="tab"
-              accessibilityLabel={route.title}
-              accessibilityState={{ selected }}
-              // react-native-web reads the aria form only.
-              aria-selected={selected}
-              onPress={() => setIndex(i)}
-              style={[
-                styles.tab,
-                { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
-              ]}
-            >
-              <Text
-                style={[styles.tabText, { color: selected ? theme.colors.primary : tones.soft }]}
-              >
-                {route.title}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {ROUTES.map((route, i) => (
+          <TabButton
+            key={route.key}
+
+            title={route.title}
+
+            selected={i === index}
+
+            onPress={() => setIndex(i)}
+
+            style={styles.tab}
+          />
+        ))}
       </View>
       <TabView
         navigationState={{ index, routes: ROUTES }}
@@ -204,8 +191,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   tabs: { flexDirection: 'row', paddingHorizontal: 8 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3 },
-  tabText: { fontWeight: '600' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
   card: { flexDirection: 'row', borderRadius: 14, overflow: 'hidden', minHeight: 96 },
   square: { width: 96, height: 96 },

@@ -1,12 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
@@ -14,7 +7,7 @@ import type { DaySchedule, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LiveBadge, LoadingView, useRefreshableList } from '../widgets/common';
+import { ErrorBox, LiveBadge, LoadingView, TabButton, useRefreshableList } from '../widgets/common';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -76,8 +69,6 @@ export function ScheduleScreen() {
 }
 
 function WeekView({ appState }: { appState: AppState }) {
-  const theme = useAppTheme();
-  const tones = useToneColors();
   const { width } = useWindowDimensions();
   const days = appState.days;
   const [chosen, setChosen] = useState<DayChoice>(() => {
@@ -103,30 +94,19 @@ function WeekView({ appState }: { appState: AppState }) {
           accessibilityRole="tablist"
           contentContainerStyle={styles.tabs}
         >
-          {routes.map((route, i) => {
-            const selected = i === index;
-            return (
-              <Pressable
-                key={route.key}
-                accessibilityRole="tab"
-                accessibilityLabel={route.title}
-                accessibilityState={{ selected }}
-                // react-native-web reads the aria form only.
-                aria-selected={selected}
-                onPress={() => choose(i)}
-                style={[
-                  styles.tab,
-                  { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
-                ]}
-              >
-                <Text
-                  style={[styles.tabText, { color: selected ? theme.colors.primary : tones.soft }]}
-                >
-                  {route.title}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {routes.map((route, i) => (
+            <TabButton
+              key={route.key}
+
+              title={route.title}
+
+              selected={i === index}
+
+              onPress={() => choose(i)}
+
+              style={styles.tab}
+            />
+          ))}
         </ScrollView>
       </View>
       <TabView
@@ -207,8 +187,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   heading: { fontWeight: '700', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   tabs: { paddingHorizontal: 8, justifyContent: 'flex-start' },
-  tab: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: 3 },
-  tabText: { fontWeight: '600' },
+  tab: { paddingHorizontal: 14, paddingVertical: 10 },
   list: { padding: 16, gap: 10, flexGrow: 1 },
   card: {
     flexDirection: 'row',

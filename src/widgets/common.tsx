@@ -326,6 +326,41 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
   );
 }
 
+/** One tab of a row of tabs over swiped pages: underlined in the primary colour when chosen. */
+export function TabButton({
+  title,
+  selected,
+  onPress,
+  style,
+}: {
+  title: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useAppTheme();
+  const tones = useToneColors();
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      accessibilityState={{ selected }}
+      // react-native-web reads the aria form only.
+      aria-selected={selected}
+      onPress={onPress}
+      style={[
+        styles.tabButton,
+        style,
+        { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
+      ]}
+    >
+      <Text style={[styles.tabText, { color: selected ? theme.colors.primary : tones.soft }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A message that a form was sent; it stays until the page closes. */
 export function SuccessBanner({ text }: { text: string }) {
   const theme = useAppTheme();
@@ -456,6 +491,8 @@ export function RefreshableScrollView({
 }
 
 const styles = StyleSheet.create({
+  tabButton: { borderBottomWidth: 3 },
+  tabText: { fontWeight: '600' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12 },
   bannerText: { fontWeight: 'bold', flexShrink: 1 },
   bold: { fontWeight: '700' },
