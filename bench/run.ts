@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { benchAudio } from './audio';
+import { median, paintProbe, TITLE, timeToPaint } from './lib/paint';
 import { runDigestBench } from './digest';
 import { benchMusic } from './music';
 import { benchShell } from './shell';
@@ -18,9 +19,6 @@ import { ROOT, exportWeb } from '../station/src/webBuild';
 //   --runs N            page loads per measurement (default 5)
 //   --home-delay-ms N   make the home answer this much slower (shows what the cached answer saves)
 //   --digest-mb N       size of the update package for the digest measurement (default 200)
-
-const TITLE = 'Tolvek Radio';
-const PAINT_TIMEOUT_MS = 20_000;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -48,47 +46,6 @@ function jsSize(dist: string): Size {
   return out;
 }
 
-// Records when the title text is first in the page and a frame has been painted with it.
-const TITLE_PROBE = `(() => {
-  const want = ${JSON.stringify(TITLE)};
-  const check = () => {
-    if (window.__titlePaint !== undefined || !document.body) return;
-    if ((document.body.innerText || '').includes(want)) {
-      window.__titlePaint = -1;
-      requestAnimationFrame(() => setTimeout(() => { window.__titlePaint = performance.now(); }, 0));
-    }
-  };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', check);
-})();`;
-
-async function timeToTitle(context: BrowserContext, url: string): Promise<number | null> {
-  const page = await context.newPage();
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page
-      .waitForFunction(
-        () => {
-          const v = (window as unknown as { __titlePaint?: number }).__titlePaint;
-          return v !== undefined && v >= 0 ? v : null;
-        },
-        undefined,
-        { timeout: PAINT_TIMEOUT_MS, polling: 50 },
-      )
-      .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as number) : null;
-  } finally {
-    await page.close();
-  }
-}
-
-function median(xs: (number | null)[]): number | null {
-  const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b);
-  if (v.length === 0 || v.length < xs.length) return null;
-  const m = Math.floor(v.length / 2);
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
-}
-
 async function measure(browser: Browser, appUrl: string, minimalUrl: string, runs: number) {
   const cold: (number | null)[] = [];
   const cached: (number | null)[] = [];
@@ -96,14 +53,14 @@ async function measure(browser: Browser, appUrl: string, minimalUrl: string, run
   for (let i = 0; i < runs; i++) {
     // A fresh profile has no cached home answer; the second load in it has one.
     const ctx = await browser.newContext();
-    await ctx.addInitScript(TITLE_PROBE);
-    cold.push(await timeToTitle(ctx, appUrl));
+    await ctx.addInitScript(paintProbe('title'));
+    cold.push(await timeToPaint(ctx, appUrl));
     await new Promise((r) => setTimeout(r, 500));
-    cached.push(await timeToTitle(ctx, appUrl));
+    cached.push(await timeToPaint(ctx, appUrl));
     await ctx.close();
     const m = await browser.newContext();
-    await m.addInitScript(TITLE_PROBE);
-    minimal.push(await timeToTitle(m, minimalUrl));
+    await m.addInitScript(paintProbe('title'));
+    minimal.push(await timeToPaint(m, minimalUrl));
     await m.close();
   }
   return { cold, cached, minimal };
