@@ -15,7 +15,7 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { SuccessBanner } from '../widgets/common';
+import { FormError, SuccessBanner } from '../widgets/common';
 import { decorative } from './account/accountGate';
 
 export const SUBJECTS = [
@@ -197,14 +197,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
         </Text>
       </View>
 
-      {error !== null ? (
-        <Text
-          style={[styles.error, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError message={error} />
 
       <Button
         mode="contained"
@@ -240,6 +233,5 @@ const styles = StyleSheet.create({
   message: { minHeight: 136, maxHeight: 256 },
   messageContent: { paddingTop: 12, textAlignVertical: 'top' },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
-  error: { fontWeight: '600' },
   buttonContent: { paddingVertical: 6 },
 });

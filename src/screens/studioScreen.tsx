@@ -15,7 +15,7 @@ import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { SuccessBanner } from '../widgets/common';
+import { FormError, SuccessBanner } from '../widgets/common';
 import { DecorativeIcon, decorative } from './account/accountGate';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
@@ -237,14 +237,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
         onDismiss={() => setChooserOpen(false)}
       />
 
-      {error !== null ? (
-        <Text
-          style={[styles.error, { color: theme.colors.error }]}
-          accessibilityLiveRegion="polite"
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError message={error} />
 
       <Button
         mode="contained"
@@ -395,6 +388,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   fill: { flex: 1 },
-  error: { fontWeight: '600' },
   buttonContent: { paddingVertical: 6 },
 });

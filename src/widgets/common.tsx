@@ -361,6 +361,20 @@ export function TabButton({
   );
 }
 
+/** The sentence of a failed send, under its form: the theme's error colour, semi-bold. */
+export function FormError({ message }: { message: string | null }) {
+  const theme = useAppTheme();
+  if (message === null) return null;
+  return (
+    <Text
+      accessibilityLiveRegion="polite"
+      style={[styles.formError, { color: theme.colors.error }]}
+    >
+      {message}
+    </Text>
+  );
+}
+
 /** A message that a form was sent; it stays until the page closes. */
 export function SuccessBanner({ text }: { text: string }) {
   const theme = useAppTheme();
@@ -492,6 +506,7 @@ export function RefreshableScrollView({
 
 const styles = StyleSheet.create({
   tabButton: { borderBottomWidth: 3 },
+  formError: { fontWeight: '600' },
   tabText: { fontWeight: '600' },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 12 },
   bannerText: { fontWeight: 'bold', flexShrink: 1 },

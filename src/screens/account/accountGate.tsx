@@ -26,7 +26,7 @@ import type { AppState } from '../../state/appState';
 import { useAppState } from '../../state/context';
 import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import { NetImage } from '../../widgets/common';
+import { FormError, NetImage } from '../../widgets/common';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps, RootStackParamList } from '../navigation';
 import { DashboardView } from './dashboardView';
@@ -561,14 +561,7 @@ export function AuthView({ appState }: { appState: AppState }) {
         />
       ) : null}
 
-      {error !== null ? (
-        <Text
-          accessibilityLiveRegion="polite"
-          style={[styles.errorLine, { color: theme.colors.error }]}
-        >
-          {error}
-        </Text>
-      ) : null}
+      <FormError message={error} />
 
       <Button
         mode="contained"
@@ -621,6 +614,5 @@ export const styles = StyleSheet.create({
   googleG: { color: GOOGLE_BLUE, fontWeight: 'bold' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
-  errorLine: { fontWeight: '600' },
   mainButton: { paddingVertical: 6 },
 });

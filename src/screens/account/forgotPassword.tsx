@@ -17,6 +17,7 @@ import { useAppTheme, useToneColors } from '../../util/theme';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps } from '../navigation';
 import { DecorativeIcon, decorative, useMountedRef } from './accountGate';
+import { FormError } from '../../widgets/common';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
 
@@ -211,14 +212,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
             {notice}
           </Text>
         ) : null}
-        {error !== null ? (
-          <Text
-            accessibilityLiveRegion="polite"
-            style={[styles.errorLine, { color: theme.colors.error }]}
-          >
-            {error}
-          </Text>
-        ) : null}
+        <FormError message={error} />
         <Button
           mode="contained"
           loading={busy}
@@ -272,6 +266,5 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   centreText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  errorLine: { fontWeight: '600' },
   mainButton: { paddingVertical: 6 },
 });

@@ -28,6 +28,7 @@ import type { PageProps } from '../navigation';
 import { deliverResult } from '../results';
 import { GREEN_500 } from './dashboardView';
 import { endSessionIfCurrent } from './myProgrammes';
+import { FormError } from '../../widgets/common';
 
 registerTranslation('en', en);
 
@@ -493,9 +494,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           {STEPS[step].heading}
         </Text>
         {body}
-        {error !== null ? (
-          <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
-        ) : null}
+        <FormError message={error} />
       </ScrollView>
       {busy ? <ProgressBar indeterminate accessibilityLabel="Uploading" /> : null}
       <View style={styles.buttons}>
@@ -576,6 +575,5 @@ const styles = StyleSheet.create({
   summary: { borderRadius: 16, padding: 14, gap: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   counter: { textAlign: 'right' },
-  error: { fontWeight: '600' },
   buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 10 },
 });
