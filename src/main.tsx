@@ -8,8 +8,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Appearance, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,11 +64,29 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+function subscribeScheme(onChange: () => void): () => void {
+  const sub = Appearance.addChangeListener(onChange);
+  return () => sub.remove();
+}
+
+/**
+ * The phone's light or dark setting. react-native-web's useColorScheme reads it during render
+ * and subscribes only in an effect, so a change in between is lost for good; the store hook reads
+ * it again once subscribed.
+ */
+function useSystemScheme() {
+  return useSyncExternalStore(
+    subscribeScheme,
+    () => Appearance.getColorScheme(),
+    () => Appearance.getColorScheme(),
+  );
+}
+
 /** The root: themes from the station colour, the theme choice, the title and the first page. */
 export function RadioApp({ appState }: { appState: AppState }) {
   useModel(appState);
   useModel(themeController);
-  const system = useColorScheme();
+  const system = useSystemScheme();
   const home = appState.home;
   const { color, title } = rootLook(home);
   const light = useMemo(() => buildTheme(color, false), [color]);
