@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
@@ -10,7 +10,14 @@ import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LoadingView, NetImage, TabButton, useRefreshableList } from '../widgets/common';
+import {
+  ErrorBox,
+  LoadingView,
+  NetImage,
+  TabButton,
+  useRefreshableList,
+  useEnsureOnCreate,
+} from '../widgets/common';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 
@@ -24,22 +31,10 @@ const ROUTES = [
 /** The News tab: the station's articles and upcoming events on two swipeable tabs. */
 export function NewsScreen() {
   const appState = useAppState();
-  // The load starts after the first frame; until it has been asked for, this is loading too.
-  const [asking, setAsking] = useState(
+  const asking = useEnsureOnCreate(
     () => appState.news.length === 0 && appState.events.length === 0,
+    () => appState.ensureNews(),
   );
-  useEffect(() => {
-    let shown = true;
-    appState
-      .ensureNews()
-      .catch(() => {})
-      .finally(() => {
-        if (shown) setAsking(false);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [appState]);
 
   if (appState.news.length === 0 && appState.events.length === 0) {
     if (asking || appState.loadingNews) return <LoadingView />;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
@@ -7,7 +7,14 @@ import type { DaySchedule, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LiveBadge, LoadingView, TabButton, useRefreshableList } from '../widgets/common';
+import {
+  ErrorBox,
+  LiveBadge,
+  LoadingView,
+  TabButton,
+  useRefreshableList,
+  useEnsureOnCreate,
+} from '../widgets/common';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -39,20 +46,11 @@ export function resolveDay(days: readonly DaySchedule[], chosen: DayChoice): num
 /** The Schedule tab: the station's week, one page per day, opened on today. */
 export function ScheduleScreen() {
   const appState = useAppState();
-  // The load starts after the first frame; until it has been asked for, this is loading too.
-  const [asking, setAsking] = useState(true);
-  useEffect(() => {
-    let shown = true;
-    appState
-      .ensureSchedule()
-      .catch(() => {})
-      .finally(() => {
-        if (shown) setAsking(false);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [appState]);
+  // Loading on the first frame even with days held: the refresh is asked for at creation.
+  const asking = useEnsureOnCreate(
+    () => true,
+    () => appState.ensureSchedule(),
+  );
 
   if (appState.days.length === 0) {
     if (asking || appState.loadingSchedule) return <LoadingView />;

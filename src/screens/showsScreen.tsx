@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import {
   LoadingView,
   NetImage,
   RefreshableScrollView,
+  useEnsureOnCreate,
 } from '../widgets/common';
 import type { PageProps } from './navigation';
 
@@ -29,20 +30,11 @@ function ShowSheet(props: SheetProps) {
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
 export function ShowsScreen() {
   const appState = useAppState();
-  const [asking, setAsking] = useState(() => appState.shows.length === 0);
+  const asking = useEnsureOnCreate(
+    () => appState.shows.length === 0,
+    () => appState.ensureShows(),
+  );
   const [open, setOpen] = useState<ShowItem | null>(null);
-  useEffect(() => {
-    let shown = true;
-    appState
-      .ensureShows()
-      .catch(() => {})
-      .finally(() => {
-        if (shown) setAsking(false);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [appState]);
 
   const shows = appState.shows;
   if (shows.length === 0) {

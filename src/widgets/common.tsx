@@ -326,6 +326,29 @@ export function ErrorBox({ message, onRetry }: { message: string; onRetry: () =>
   );
 }
 
+/**
+ * Runs a screen's `ensure` load once when it is created. The load starts after the first frame,
+ * so until it has been asked for, a screen with nothing yet reads this as loading (never as its
+ * empty state). Returns true while that is so.
+ */
+export function useEnsureOnCreate(empty: () => boolean, ensure: () => Promise<void>): boolean {
+  const [asking, setAsking] = useState(empty);
+  const first = useRef(ensure);
+  useEffect(() => {
+    let shown = true;
+    first
+      .current()
+      .catch(() => {})
+      .finally(() => {
+        if (shown) setAsking(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return asking;
+}
+
 /** One tab of a row of tabs over swiped pages: underlined in the primary colour when chosen. */
 export function TabButton({
   title,
