@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isJsonObject } from './json';
+import { isJsonObject, type JsonObject } from './json';
 import {
   _date,
   _flag,
@@ -153,6 +153,14 @@ describe('structural readers', () => {
         expect(d === null || !Number.isNaN(d.getTime())).toBe(true);
       }),
     );
+  });
+
+  test('a "__proto__" key stays a plain key of the copy', () => {
+    const answer = JSON.parse('{"__proto__": {"polluted": true}, "ok": true}') as JsonObject;
+    const copy = _m(answer);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'ok']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
   });
 
   test('the structural readers throw only TypeError, and exactly on a wrong shape', () => {

@@ -92,7 +92,18 @@ export function _m(v: unknown, name?: string): JsonObject {
     const what = name === undefined ? 'a value' : `"${name}"`;
     throw new TypeError(`Malformed answer: ${what} should be an object, not ${kindOf(v)}`);
   }
-  return { ...v };
+  // Defined, not assigned: a key "__proto__" from the server stays a plain key and never becomes
+  // the copy's prototype (spread compiles to assignment on some targets).
+  const copy: JsonObject = {};
+  for (const key of Object.keys(v)) {
+    Object.defineProperty(copy, key, {
+      value: v[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
 }
 
 /** List: absent or null gives []; each element goes through read; a non-list fails the answer. */
