@@ -4,6 +4,7 @@ import type { AnalyticsParams, AnalyticsPort, AnalyticsService } from './platfor
 import { preferences as preferencesPort } from './platform/preferences';
 import type { PreferencesPort } from './platform/preferences/types';
 import { Notifier } from './util/notifier';
+import { quietly } from './util/quietly';
 
 const KEY_ON = 'analytics_on';
 
@@ -126,7 +127,7 @@ export class Analytics extends Notifier {
 
   private _fire(call: () => Promise<void>): void {
     try {
-      call().catch(() => {});
+      quietly(call());
     } catch {
       // A rejected name or parameter is dropped like any other analytics failure.
     }

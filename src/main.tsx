@@ -45,6 +45,7 @@ import { useModel } from './util/notifier';
 import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
+import { quietly } from './util/quietly';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -160,11 +161,11 @@ function Root() {
   const [started, setStarted] = useState<Started | null>(null);
   useEffect(() => {
     let live = true;
-    startApp()
-      .then((s) => {
+    quietly(
+      startApp().then((s) => {
         if (live) setStarted(s);
-      })
-      .catch(() => {});
+      }),
+    );
     return () => {
       live = false;
     };

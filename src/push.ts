@@ -1,6 +1,7 @@
 import { Api, Endpoints, type ApiClient } from './api';
 import { messaging as defaultMessaging } from './platform/messaging';
 import type { MessagingPort } from './platform/messaging/types';
+import { quietly } from './util/quietly';
 
 /** Push tokens shorter than this are not real FCM tokens and are not sent. */
 export const MIN_PUSH_TOKEN_LENGTH = 50;
@@ -30,7 +31,7 @@ export class Push {
       if (!(await this._messaging.requestPermission())) return;
       await this._register(await this._messaging.getToken());
       this._messaging.onTokenRefresh((token) => {
-        this._register(token).catch(() => {});
+        quietly(this._register(token));
       });
     } catch {
       // No push messages this run; the app works the same without them.

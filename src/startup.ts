@@ -1,5 +1,6 @@
 import type { AudioHandler } from './audio/types';
 import type { AppState } from './state/appState';
+import { quietly } from './util/quietly';
 
 /** The services start-up brings up, in the order it brings them up. */
 export interface StartupServices {
@@ -19,22 +20,20 @@ export interface Started {
   afterFirstPage(): void;
 }
 
-const ignore = () => {};
-
 /**
  * Brings the app up in its fixed order. A broken store or audio session must not leave a blank
  * app, so each step's failure is contained where it happens and start-up goes on.
  */
 export async function startUp(s: StartupServices): Promise<Started> {
   // Never fails by contract; the catch only guards a broken adapter.
-  await s.initAnalytics().catch(ignore);
-  s.initPush().catch(ignore);
+  await quietly(s.initAnalytics());
+  quietly(s.initPush());
   // A failed load leaves the theme on "system".
-  await s.loadTheme().catch(ignore);
+  await quietly(s.loadTheme());
   // A failed load leaves the account signed out.
-  await s.loadSession().catch(ignore);
+  await quietly(s.loadSession());
   // Without an audio session, playback still goes through the handler's error path.
-  await s.configureAudioSession().catch(ignore);
+  await quietly(s.configureAudioSession());
   const handler = await s.createHandler();
   const appState = s.createAppState(handler);
   let started = false;
@@ -43,8 +42,8 @@ export async function startUp(s: StartupServices): Promise<Started> {
     afterFirstPage() {
       if (started) return;
       started = true;
-      appState.init().catch(ignore);
-      s.ping().catch(ignore);
+      quietly(appState.init());
+      quietly(s.ping());
     },
   };
 }

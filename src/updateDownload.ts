@@ -2,6 +2,7 @@
 import { NetworkError, PlainError } from './api/errors';
 import type { FileSystemPort, StreamingFetch } from './platform/fileSystem/types';
 import type { TimerHandle, Timers } from './util/time';
+import { quietly } from './util/quietly';
 
 /** Without a byte for this long the download counts as broken, though it has no total limit. */
 export const STALL_LIMIT_MS = 60_000;
@@ -86,7 +87,7 @@ export async function streamToFile(o: StreamToFileOptions): Promise<void> {
       }
     } catch (err) {
       // The transfer's own failure is the one the listener needs to see.
-      await file.close().catch(() => {});
+      await quietly(file.close());
       throw err;
     }
     await file.close();

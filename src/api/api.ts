@@ -6,6 +6,7 @@ import { _s } from '../models/readers';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
 import { Endpoints } from './endpoints';
 import { ApiException, NetworkError, PlainError, TimeoutError } from './errors';
+import { quietly } from '../util/quietly';
 
 /** Form fields; their insertion order is the order on the wire. */
 export type FormFields = Record<string, string>;
@@ -205,7 +206,7 @@ export class ApiClient {
       }
     })();
     // After a time-out the abandoned request still settles; its outcome is not wanted.
-    work.catch(() => {});
+    quietly(work);
     try {
       return await Promise.race([work, deadline]);
     } finally {

@@ -14,6 +14,7 @@ import type {
   PlayingItem,
   TrackRequest,
 } from './types';
+import { quietly } from '../util/quietly';
 
 export const LIVE_GIVE_UP =
   'The stream is not reachable right now. Check your connection and try again.';
@@ -116,7 +117,7 @@ export class RadioHandler implements AudioHandler {
     this.player.onStateChange((state) => this._onState(state));
     this.player.onDuration((ms) => this._onDuration(ms));
     this.player.onRequest((request) => {
-      this._onRequest(request).catch(() => {});
+      quietly(this._onRequest(request));
     });
     this.player.publishStatus(this.playbackStatus.value);
   }
@@ -362,7 +363,7 @@ export class RadioHandler implements AudioHandler {
         this.loadedSlotKey = null;
         return;
       }
-      this._afterSlot().catch(() => {});
+      quietly(this._afterSlot());
       return;
     }
     if (!this._wanted) return;
@@ -378,7 +379,7 @@ export class RadioHandler implements AudioHandler {
         this._retryPending = false;
         this._keepAlive.releaseRetry();
         if (!this._wanted) return;
-        this._loadAndStart().catch(() => {});
+        quietly(this._loadAndStart());
       });
       return;
     }
@@ -391,7 +392,7 @@ export class RadioHandler implements AudioHandler {
     // A given-up stream must not keep the notification ongoing or the background tick alive.
     this._next();
     this._want(false);
-    this.player.pause().catch(() => {});
+    quietly(this.player.pause());
   }
 
   private _cancelRetry(): void {
@@ -423,10 +424,10 @@ export class RadioHandler implements AudioHandler {
     }
     if (state.phase !== 'completed' || !entered) return;
     if (this.trackMode.value) {
-      this.backToLive().catch(() => {});
+      quietly(this.backToLive());
     } else if (this.loadedSlotKey !== null) {
       this.doneSlotKey = this.loadedSlotKey;
-      this._afterSlot().catch(() => {});
+      quietly(this._afterSlot());
     } else if (this._wanted) {
       // Stream servers often close the connection instead of failing it.
       this._streamProblem(this.player.sourceId);

@@ -8,6 +8,7 @@ import { openUrl } from '../util/links';
 import { useToneColors } from '../util/theme';
 import { NetImage } from '../widgets/common';
 import type { PageProps, RootStackParamList } from './navigation';
+import { quietly } from '../util/quietly';
 
 export type DetailValues = RootStackParamList['Detail'];
 
@@ -79,7 +80,7 @@ export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
             accessibilityLabel="Open on the website"
             style={styles.link}
             onPress={() => {
-              openUrl(link, () => shown.current).catch(() => {});
+              quietly(openUrl(link, () => shown.current));
             }}
           >
             Open on the website

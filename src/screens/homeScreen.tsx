@@ -25,6 +25,7 @@ import {
 } from '../widgets/common';
 import { SleepSheet } from '../widgets/sleepSheet';
 import type { RootStackParamList } from './navigation';
+import { quietly } from '../util/quietly';
 
 const WIDE_MIN_WIDTH = 720;
 const NARROW_MAX_WIDTH = 520;
@@ -54,7 +55,7 @@ export function HomeScreen() {
       <ErrorBox
         message={appState.homeError ?? 'Could not load the station.'}
         onRetry={() => {
-          appState.refreshHome().catch(() => {});
+          quietly(appState.refreshHome());
         }}
       />
     );
@@ -94,7 +95,7 @@ function HomeContent({
   const showBadge = !track && (programme !== null || slot !== null);
 
   const open = (link: string) => {
-    openUrl(link, () => mounted.current).catch(() => {});
+    quietly(openUrl(link, () => mounted.current));
   };
 
   const details = (
@@ -266,7 +267,7 @@ function Details({
           icon="radio"
           accessibilityLabel="Back to live radio"
           onPress={() => {
-            appState.backToLive().catch(() => {});
+            quietly(appState.backToLive());
           }}
         >
           Back to live radio

@@ -30,6 +30,7 @@ import { DecorativeIcon } from './account/accountGate';
 import { ThemeChoice } from './account/accountSettings';
 import type { RootStackParamList } from './navigation';
 import { checkAndPromptUpdate } from './updateDialog';
+import { quietly } from '../util/quietly';
 
 export const THEME_NAMES: Record<ThemeMode, string> = {
   light: 'Light',
@@ -75,11 +76,11 @@ export function MoreScreen() {
   // The installed version cannot change while the app runs, so it is asked for once.
   useEffect(() => {
     let live = true;
-    Updater.currentVersion()
-      .then((v) => {
+    quietly(
+      Updater.currentVersion().then((v) => {
         if (live) setVersion(v);
-      })
-      .catch(() => {});
+      }),
+    );
     return () => {
       live = false;
     };
@@ -326,7 +327,7 @@ function StatsTile() {
   const [on, setOn] = useState(() => AppAnalytics.enabled);
   const toggle = (next: boolean) => {
     setOn(next);
-    AppAnalytics.setEnabled(next).catch(() => {});
+    quietly(AppAnalytics.setEnabled(next));
   };
   return (
     <Row

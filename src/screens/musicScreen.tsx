@@ -11,6 +11,7 @@ import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
 import { ErrorBox, LoadingView, useRefreshableList } from '../widgets/common';
+import { quietly } from '../util/quietly';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 
@@ -55,12 +56,9 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
     const debounce = clock.current;
     // A load already running (the tab built again meanwhile) brings the first page itself.
     if (appState.songs.length === 0 && !appState.loadingSongs) {
-      appState
-        .loadSongs({ reset: true })
-        .catch(() => {})
-        .finally(() => {
-          if (shown) setAsking(false);
-        });
+      quietly(appState.loadSongs({ reset: true })).finally(() => {
+        if (shown) setAsking(false);
+      });
     }
     return () => {
       shown = false;
@@ -136,7 +134,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
             <ErrorBox
               message={appState.songsError ?? 'No songs found.'}
               onRetry={() => {
-                appState.loadSongs({ reset: true }).catch(() => {});
+                quietly(appState.loadSongs({ reset: true }));
               }}
             />
           )
@@ -174,7 +172,7 @@ function SongList({ appState }: { appState: AppState }) {
             song={item.song}
             current={item.song.url === current}
             onPress={() => {
-              appState.playSong(item.song).catch(() => {});
+              quietly(appState.playSong(item.song));
             }}
           />
         ) : (
@@ -185,7 +183,7 @@ function SongList({ appState }: { appState: AppState }) {
               <Button
                 mode="outlined"
                 onPress={() => {
-                  appState.loadSongs().catch(() => {});
+                  quietly(appState.loadSongs());
                 }}
               >
                 {`Load more (${left} left)`}

@@ -20,6 +20,7 @@ import {
 } from '../widgets/common';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
+import { quietly } from '../util/quietly';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -42,7 +43,7 @@ export function NewsScreen() {
       <ErrorBox
         message={appState.newsError ?? 'Nothing here yet.'}
         onRetry={() => {
-          appState.refreshNews().catch(() => {});
+          quietly(appState.refreshNews());
         }}
       />
     );

@@ -15,6 +15,7 @@ import { useValue } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage } from '../widgets/common';
 import type { PageProps } from './navigation';
+import { quietly } from '../util/quietly';
 
 /** What the page needs of the API client. */
 export type ReplaysApi = {
@@ -174,7 +175,7 @@ export function ReplaysScreen({
 
   useEffect(() => {
     shown.current = true;
-    load().catch(() => {});
+    quietly(load());
     return () => {
       shown.current = false;
     };
@@ -188,14 +189,14 @@ export function ReplaysScreen({
         () => {},
       );
     } else if ((replay.external ?? '') !== '') {
-      openUrl(replay.external ?? '', () => shown.current).catch(() => {});
+      quietly(openUrl(replay.external ?? '', () => shown.current));
     }
   };
 
   if (state.items.length === 0) {
     if (state.loading) return <LoadingView />;
     if (state.error !== null) {
-      return <ErrorBox message={state.error} onRetry={() => load().catch(() => {})} />;
+      return <ErrorBox message={state.error} onRetry={() => quietly(load())} />;
     }
     return (
       <View style={[styles.fill, styles.center]}>
@@ -204,12 +205,7 @@ export function ReplaysScreen({
     );
   }
   return (
-    <ReplayList
-      appState={appState}
-      state={state}
-      onPlay={play}
-      onMore={() => load().catch(() => {})}
-    />
+    <ReplayList appState={appState} state={state} onPlay={play} onMore={() => quietly(load())} />
   );
 }
 
@@ -273,7 +269,7 @@ function ReplayList({
             replay={replay}
             playing={isPlaying}
             onPress={() => {
-              if (isPlaying) handler.pause().catch(() => {});
+              if (isPlaying) quietly(handler.pause());
               else onPlay(replay);
             }}
           />

@@ -15,6 +15,7 @@ import {
   useRefreshableList,
   useEnsureOnCreate,
 } from '../widgets/common';
+import { quietly } from '../util/quietly';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -58,7 +59,7 @@ export function ScheduleScreen() {
       <ErrorBox
         message={appState.scheduleError ?? 'The schedule is empty.'}
         onRetry={() => {
-          appState.refreshSchedule().catch(() => {});
+          quietly(appState.refreshSchedule());
         }}
       />
     );

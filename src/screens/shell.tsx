@@ -14,6 +14,7 @@ import { NewsScreen } from './newsScreen';
 import { ScheduleScreen } from './scheduleScreen';
 import { ShowsScreen } from './showsScreen';
 import { promptUpdate } from './updateDialog';
+import { quietly } from '../util/quietly';
 
 export type _Tab = {
   /** Stable per position: the third tab keeps its key while it swaps Music for Shows. */
@@ -93,7 +94,7 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
         const ask = await state.shouldPromptUpdate();
         if (ask && shown.current) await offer(state);
       };
-      afterFirstFrame().catch(() => {});
+      quietly(afterFirstFrame());
     }
     return () => {
       shown.current = false;

@@ -14,6 +14,7 @@ import {
   useEnsureOnCreate,
 } from '../widgets/common';
 import type { PageProps } from './navigation';
+import { quietly } from '../util/quietly';
 
 type SheetProps = { show: ShowItem; onClose: () => void };
 
@@ -43,7 +44,7 @@ export function ShowsScreen() {
       <ErrorBox
         message={appState.showsError ?? 'No shows yet.'}
         onRetry={() => {
-          appState.refreshShows().catch(() => {});
+          quietly(appState.refreshShows());
         }}
       />
     );

@@ -17,6 +17,7 @@ import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/common';
 import { DecorativeIcon, decorative } from './account/accountGate';
+import { quietly } from '../util/quietly';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
 
@@ -89,7 +90,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
 
   // The app state is the one instance of the process, so this runs once, when the page opens.
   useEffect(() => {
-    appState.ensureShows().catch(() => {});
+    quietly(appState.ensureShows());
   }, [appState]);
 
   const choices = showChoices(appState.shows);

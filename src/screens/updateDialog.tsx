@@ -9,6 +9,7 @@ import { Notifier, useModel } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { useErrorTextColor } from '../widgets/common';
 import { showNotice } from '../widgets/notice';
+import { quietly } from '../util/quietly';
 
 export const UP_TO_DATE = 'You have the newest version.';
 
@@ -160,7 +161,7 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
   const dismissable = !info.mandatory && !busy;
 
   const later = () => {
-    appState.skipUpdate().catch(() => {});
+    quietly(appState.skipUpdate());
     onClose();
   };
 

@@ -22,6 +22,7 @@ import { DeadlineScheduler } from '../util/deadlines';
 import { Notifier } from '../util/notifier';
 import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
 import { Cache } from './cache';
+import { quietly } from '../util/quietly';
 
 /** The part of the API client the app state reads through. */
 export interface StationReader {
@@ -63,10 +64,6 @@ function optionalNumber(value: unknown, key: string): number | null {
   if (typeof value !== 'number')
     throw new TypeError(`Malformed answer: "${key}" should be a number`);
   return Math.trunc(value);
-}
-
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => {});
 }
 
 /**

@@ -19,6 +19,7 @@ import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-
 import type { AudioHandler } from '../audio/types';
 import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
+import { quietly } from '../util/quietly';
 
 export const LIVE_RED = '#E11D48';
 /** Playback and update errors share this colour. */
@@ -57,7 +58,7 @@ export function PlayButton({ handler, size = 64 }: { handler: AudioHandler; size
   // A tap while busy pauses, so a stream that hangs while loading can always be stopped.
   const pauses = playing || pending;
   const onPress = () => {
-    (pauses ? handler.pause() : handler.play()).catch(() => {});
+    quietly(pauses ? handler.pause() : handler.play());
   };
   return (
     <Pressable
@@ -106,7 +107,7 @@ export function TrackSeekBar({ handler }: { handler: AudioHandler }) {
   const width = useRef(0);
 
   const seekTo = (ms: number) => {
-    handler.seek(Math.round(Math.min(Math.max(ms, 0), max))).catch(() => {});
+    quietly(handler.seek(Math.round(Math.min(Math.max(ms, 0), max))));
   };
   const fromTouch = (e: GestureResponderEvent) => {
     if (disabled || width.current <= 0) return;
@@ -223,7 +224,7 @@ function MiniPlayerRow({ handler, onTap }: { handler: AudioHandler; onTap: () =>
         icon="pause"
         accessibilityLabel="Pause"
         onPress={() => {
-          handler.pause().catch(() => {});
+          quietly(handler.pause());
         }}
       />
     </View>
@@ -336,12 +337,9 @@ export function useEnsureOnCreate(empty: () => boolean, ensure: () => Promise<vo
   const first = useRef(ensure);
   useEffect(() => {
     let shown = true;
-    first
-      .current()
-      .catch(() => {})
-      .finally(() => {
-        if (shown) setAsking(false);
-      });
+    quietly(first.current()).finally(() => {
+      if (shown) setAsking(false);
+    });
     return () => {
       shown = false;
     };
@@ -456,13 +454,10 @@ export function useRefresh(onRefresh: () => Promise<unknown>) {
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
-    Promise.resolve()
-      .then(() => latest.current())
-      .catch(() => {})
-      .finally(() => {
-        running.current = false;
-        if (mounted.current) setRefreshing(false);
-      });
+    quietly(Promise.resolve().then(() => latest.current())).finally(() => {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    });
   }, []);
   return { refreshing, refresh };
 }

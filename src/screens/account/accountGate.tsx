@@ -30,6 +30,7 @@ import { FormError, NetImage } from '../../widgets/common';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps, RootStackParamList } from '../navigation';
 import { DashboardView } from './dashboardView';
+import { quietly } from '../../util/quietly';
 
 const SIGN_IN_REASON = 'Sign in to Tolvek Radio';
 const GOOGLE_BLUE = '#4285F4';
@@ -143,7 +144,7 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
     if (!s.signedIn || !s.offerBio) return;
     s.offerBio = false;
     afterFrame(() => {
-      _offerBiometric({ isShown: () => mounted.current, ask: offer.ask }).catch(() => {});
+      quietly(_offerBiometric({ isShown: () => mounted.current, ask: offer.ask }));
     });
   });
 
@@ -187,7 +188,7 @@ function LockView() {
     if (prompted.current) return;
     prompted.current = true;
     afterFrame(() => {
-      if (mounted.current) Session.instance.unlock().catch(() => {});
+      if (mounted.current) quietly(Session.instance.unlock());
     });
   }, [mounted]);
 
@@ -210,7 +211,7 @@ function LockView() {
         accessibilityLabel="Unlock"
         style={styles.wide}
         onPress={() => {
-          Session.instance.unlock().catch(() => {});
+          quietly(Session.instance.unlock());
         }}
       >
         Unlock
@@ -218,7 +219,7 @@ function LockView() {
       <Button
         mode="text"
         onPress={() => {
-          Session.instance.signOut().catch(() => {});
+          quietly(Session.instance.signOut());
         }}
       >
         Sign out and use my password
@@ -370,18 +371,20 @@ export function AuthView({ appState }: { appState: AppState }) {
     const task = creating
       ? () => Session.instance.register(name.trim(), mail, password, phone.trim())
       : () => Session.instance.signIn(mail, password);
-    run(task, (err) => setError(friendlyError(err))).catch(() => {});
+    quietly(run(task, (err) => setError(friendlyError(err))));
   };
 
   const google = () => {
     if (running.current || googleClientId === null) return;
-    run(
-      () => Session.instance.signInWithGoogle(googleClientId),
-      (err) => {
-        const text = friendlyError(err);
-        setError(text.includes('cancelled') ? null : text);
-      },
-    ).catch(() => {});
+    quietly(
+      run(
+        () => Session.instance.signInWithGoogle(googleClientId),
+        (err) => {
+          const text = friendlyError(err);
+          setError(text.includes('cancelled') ? null : text);
+        },
+      ),
+    );
   };
 
   const fingerprint = async () => {
@@ -440,7 +443,7 @@ export function AuthView({ appState }: { appState: AppState }) {
           style={styles.wide}
           accessibilityLabel={fingerprintLabel}
           onPress={() => {
-            fingerprint().catch(() => {});
+            quietly(fingerprint());
           }}
         >
           {fingerprintLabel}

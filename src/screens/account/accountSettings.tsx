@@ -20,6 +20,7 @@ import { type ThemeMode, useAppTheme, useToneColors } from '../../util/theme';
 import { showNotice } from '../../widgets/notice';
 import type { PageProps } from '../navigation';
 import { DecorativeIcon, decorative, useAskDialog, useMountedRef } from './accountGate';
+import { quietly } from '../../util/quietly';
 
 const THEME_ROWS: { value: ThemeMode; title: string; line: string; icon: string }[] = [
   { value: 'system', title: 'Automatic', line: 'Follows your phone', icon: 'brightness-auto' },
@@ -44,7 +45,7 @@ export function ThemeChoice() {
             aria-checked={chosen}
             accessibilityLabel={`${row.title}, ${row.line}`}
             onPress={() => {
-              themeController.set(row.value).catch(() => {});
+              quietly(themeController.set(row.value));
             }}
           >
             <View style={styles.themeRow}>
@@ -98,11 +99,11 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   const version = session.version;
   useEffect(() => {
     let live = true;
-    Biometric.available()
-      .then((yes) => {
+    quietly(
+      Biometric.available().then((yes) => {
         if (live) setAvailable(yes);
-      })
-      .catch(() => {});
+      }),
+    );
     return () => {
       live = false;
     };
@@ -242,7 +243,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           mode="contained"
           disabled={savingProfile}
           onPress={() => {
-            saveProfile().catch(() => {});
+            quietly(saveProfile());
           }}
         >
           {savingProfile ? 'Saving…' : 'Save changes'}
@@ -277,7 +278,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           mode="contained-tonal"
           disabled={savingPassword}
           onPress={() => {
-            changePassword().catch(() => {});
+            quietly(changePassword());
           }}
         >
           {savingPassword ? 'Updating…' : 'Update password'}
@@ -296,7 +297,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
               value={session.bioEnabled}
               accessibilityLabel="Fingerprint sign-in"
               onValueChange={(on) => {
-                switchFingerprint(on).catch(() => {});
+                quietly(switchFingerprint(on));
               }}
             />
           </View>
@@ -312,7 +313,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           icon={decorative('logout')}
           accessibilityLabel="Sign out"
           onPress={() => {
-            signOut().catch(() => {});
+            quietly(signOut());
           }}
         >
           Sign out
@@ -323,7 +324,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           accessibilityLabel="Delete my account"
           textColor={theme.colors.error}
           onPress={() => {
-            deleteAccount().catch(() => {});
+            quietly(deleteAccount());
           }}
         >
           Delete my account

@@ -18,6 +18,7 @@ import { ErrorBox, RefreshableScrollView } from '../../widgets/common';
 import type { RootStackParamList } from '../navigation';
 import { awaitResult } from '../results';
 import { _rows, endSessionIfCurrent, ProgrammeRow } from './myProgrammes';
+import { quietly } from '../../util/quietly';
 
 export const GREEN_500 = '#4CAF50';
 
@@ -88,9 +89,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   useEffect(() => {
     mounted.current = true;
     // Started from a callback, not the effect itself, so the first frame shows the spinner.
-    Promise.resolve()
-      .then(_load)
-      .catch(() => {});
+    quietly(Promise.resolve().then(_load));
     return () => {
       mounted.current = false;
     };
@@ -103,12 +102,12 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   }, [navigation, _load]);
 
   const openSubmit = () => {
-    _openSubmit().catch(() => {});
+    quietly(_openSubmit());
   };
   const openProgrammes = () => navigation.push('MyProgrammes');
   const openSettings = () => navigation.push('AccountSettings');
   const talkToStudio = () => {
-    openUrl(requestsUrl(state?.home?.station.site), () => mounted.current).catch(() => {});
+    quietly(openUrl(requestsUrl(state?.home?.station.site), () => mounted.current));
   };
 
   if (loading) {
@@ -124,7 +123,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
         message={error ?? 'Could not load your dashboard.'}
         onRetry={() => {
           setLoading(true);
-          _load().catch(() => {});
+          quietly(_load());
         }}
       />
     );

@@ -18,6 +18,7 @@ import { showNotice } from '../../widgets/notice';
 import type { PageProps } from '../navigation';
 import { DecorativeIcon, decorative, useMountedRef } from './accountGate';
 import { FormError } from '../../widgets/common';
+import { quietly } from '../../util/quietly';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
 
@@ -157,7 +158,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
           textContentType="emailAddress"
           returnKeyType="send"
           onSubmitEditing={() => {
-            if (!codeSent) send().catch(() => {});
+            if (!codeSent) quietly(send());
           }}
         />
         {codeSent ? (
@@ -202,7 +203,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
               autoComplete="new-password"
               returnKeyType="done"
               onSubmitEditing={() => {
-                reset().catch(() => {});
+                quietly(reset());
               }}
             />
           </>
@@ -220,7 +221,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
           accessibilityLabel={codeSent ? 'Change password' : 'Send me the code'}
           contentStyle={styles.mainButton}
           onPress={() => {
-            (codeSent ? reset() : send()).catch(() => {});
+            quietly(codeSent ? reset() : send());
           }}
         >
           {busy ? '' : codeSent ? 'Change password' : 'Send me the code'}
@@ -231,7 +232,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
               mode="text"
               disabled={busy}
               onPress={() => {
-                send().catch(() => {});
+                quietly(send());
               }}
             >
               Send a new code

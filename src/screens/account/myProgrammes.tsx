@@ -10,6 +10,7 @@ import { fmtDate } from '../../util/format';
 import { useToneColors } from '../../util/theme';
 import { ErrorBox, LoadingView, NetImage, RefreshableScrollView } from '../../widgets/common';
 import type { PageProps } from '../navigation';
+import { quietly } from '../../util/quietly';
 
 export const GREEN_600 = '#43A047';
 export const RED_600 = '#E53935';
@@ -122,9 +123,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
   useEffect(() => {
     mounted.current = true;
     // Started from a callback, not the effect itself, so the first frame shows the spinner.
-    Promise.resolve()
-      .then(_load)
-      .catch(() => {});
+    quietly(Promise.resolve().then(_load));
     return () => {
       mounted.current = false;
     };
@@ -136,7 +135,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
         <ErrorBox
           message={error}
           onRetry={() => {
-            _load().catch(() => {});
+            quietly(_load());
           }}
         />
       );

@@ -29,6 +29,7 @@ import { deliverResult } from '../results';
 import { GREEN_500 } from './dashboardView';
 import { endSessionIfCurrent } from './myProgrammes';
 import { FormError } from '../../widgets/common';
+import { quietly } from '../../util/quietly';
 
 registerTranslation('en', en);
 
@@ -145,7 +146,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
   const release = useCallback((file: PickedFile) => {
     held.current.delete(file);
-    filePicker.release(file).catch(() => {});
+    quietly(filePicker.release(file));
   }, []);
   const releaseAll = useCallback(() => {
     for (const file of Array.from(held.current)) release(file);
@@ -364,7 +365,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           mode="contained-tonal"
           accessibilityLabel={audio === null ? 'Choose audio file' : 'Change audio file'}
           onPress={() => {
-            _pickAudio().catch(() => {});
+            quietly(_pickAudio());
           }}
         >
           {audio === null ? 'Choose' : 'Change'}
@@ -397,7 +398,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           mode="contained-tonal"
           accessibilityLabel={image === null ? 'Choose cover picture' : 'Change cover picture'}
           onPress={() => {
-            _pickImage().catch(() => {});
+            quietly(_pickImage());
           }}
         >
           {image === null ? 'Choose' : 'Change'}
@@ -515,7 +516,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
             disabled={busy}
             accessibilityLabel={sendText}
             onPress={() => {
-              _send().catch(() => {});
+              quietly(_send());
             }}
           >
             {sendText}
