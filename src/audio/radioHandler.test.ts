@@ -4,6 +4,7 @@ import { FakePlayer } from '../platform/player/fake';
 import { DeadlineScheduler } from '../util/deadlines';
 import type { Timers } from '../util/time';
 import { LIVE_GIVE_UP, RadioHandler, TRACK_GIVE_UP } from './radioHandler';
+import type { StreamConfig } from './types';
 
 const MAIN = 'http://radio.test/live';
 const BACKUP = 'https://backup.radio.test/live';
@@ -16,6 +17,19 @@ type Recorded = [string, Record<string, string | number> | undefined];
 
 function slotAt(startSec: number, endSec: number, id = 7, url = SLOT_URL): AirSlot {
   return AirSlot.fromJson({ id, title: 'Morning', url, start: startSec, end: endSec, image: null });
+}
+
+/** The live side's set-up: the main address, no backup, on air, no slot, unless changed. */
+function stream(change: Partial<StreamConfig> = {}): StreamConfig {
+  return {
+    backupUrl: null,
+    mainUrl: MAIN,
+    silent: false,
+    silentText: '',
+    clockOffsetMs: 0,
+    airSlot: null,
+    ...change,
+  };
 }
 
 function nowSec(): number {
@@ -79,7 +93,7 @@ describe('retries', () => {
     async (_, backup, table) => {
       const { player, events, handler, keepAlive } = setup();
       player.failUrls = new Set([MAIN, BACKUP]);
-      await handler.configure(backup, MAIN, false, '', 0, null);
+      await handler.configure(stream({ backupUrl: backup }));
       await handler.play();
       await settle();
       expect(player.loadedUrls).toEqual([MAIN]);
@@ -113,7 +127,7 @@ describe('retries', () => {
   test('a track is retried on its own address, then gets its own message', async () => {
     const { player, events, handler } = setup();
     player.failUrls = new Set([TRACK]);
-    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.configure(stream({ backupUrl: BACKUP }));
     await handler.playTrack({
       album: null,
       artwork: null,
@@ -129,7 +143,7 @@ describe('retries', () => {
 
   test('a problem reported while a retry is pending changes nothing', async () => {
     const { player, handler } = setup();
-    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.configure(stream({ backupUrl: BACKUP }));
     await handler.play();
     await settle();
     player.fail();
@@ -147,7 +161,7 @@ describe('retries', () => {
   test('reaching playing and ready resets the count but keeps the address that worked', async () => {
     const { player, handler } = setup();
     player.failUrls = new Set([MAIN]);
-    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.configure(stream({ backupUrl: BACKUP }));
     await handler.play();
     await settle(2000 + 4000);
     expect(player.loadedUrls.at(-1)).toBe(BACKUP);
@@ -165,7 +179,7 @@ describe('retries', () => {
       clearInterval: () => {},
     };
     const { player, handler, keepAlive } = setup({ timers: stalled });
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     player.fail();
@@ -181,7 +195,7 @@ describe('retries', () => {
 
   test('a live stream that ends cleanly is retried; pause cancels it and play reloads', async () => {
     const { player, handler, keepAlive } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     player.complete();
@@ -204,7 +218,7 @@ describe('superseded commands', () => {
   test.each(['stop', 'pause'] as const)('a %s during a retry load is final', async (cmd) => {
     const { player, handler } = setup();
     player.holdLoads = true;
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     const playing = handler.play();
     player.loads[0].reject();
     await playing;
@@ -221,7 +235,7 @@ describe('superseded commands', () => {
   test('playTrack during a live load does not count the aborted live load', async () => {
     const { player, handler } = setup();
     player.holdLoads = true;
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     const live = handler.play();
     const track = handler.playTrack({
       album: 'A',
@@ -244,14 +258,14 @@ describe('superseded commands', () => {
     const { player, handler } = setup();
     player.failUrls = new Set([SLOT_URL]);
     const slot = slotAt(nowSec() - 100, nowSec() + 600);
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     await handler.play();
     await settle(30000);
     expect(player.loadedUrls).toEqual([SLOT_URL, MAIN]);
     expect(handler.doneSlotKey).toBe(`7:${slot.start}`);
     expect(handler.retries).toBe(0);
     expect(player.playing).toBe(true);
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     expect(player.loads.length).toBe(2);
   });
 });
@@ -263,7 +277,7 @@ describe('slots', () => {
   ])('joined %i s after the start, the recording starts at %i ms', async (late, startMs) => {
     const { player, handler } = setup();
     const slot = slotAt(nowSec() - late, nowSec() + 600);
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     await handler.play();
     expect(player.calls[0]).toBe(`load ${SLOT_URL}@${startMs}`);
   });
@@ -277,7 +291,7 @@ describe('slots', () => {
     const endSec = nowSec() + 1000;
     const slot = slotAt(endSec - 3600, endSec);
     jest.setSystemTime((endSec + fromEnd) * 1000);
-    await handler.configure(null, MAIN, false, '', 60000, slot);
+    await handler.configure(stream({ clockOffsetMs: 60000, airSlot: slot }));
     await handler.play();
     expect(player.loadedUrls).toEqual([url]);
   });
@@ -286,14 +300,7 @@ describe('slots', () => {
     'a slot with recording %p never counts',
     async (u) => {
       const { player, handler } = setup();
-      await handler.configure(
-        null,
-        MAIN,
-        false,
-        '',
-        0,
-        slotAt(nowSec() - 10, nowSec() + 600, 7, u),
-      );
+      await handler.configure(stream({ airSlot: slotAt(nowSec() - 10, nowSec() + 600, 7, u) }));
       await handler.play();
       expect(player.loadedUrls).toEqual([MAIN]);
     },
@@ -302,14 +309,14 @@ describe('slots', () => {
   test('a recording ending early hands over to live and is not loaded again', async () => {
     const { player, handler } = setup();
     const slot = slotAt(nowSec() - 10, nowSec() + 600);
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     await handler.play();
     await settle();
     player.complete();
     await settle();
     expect(player.loadedUrls).toEqual([SLOT_URL, MAIN]);
     expect(handler.loadedSlotKey).toBeNull();
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     await settle(30000);
     expect(player.loads.length).toBe(2);
     expect(player.playing).toBe(true);
@@ -317,32 +324,32 @@ describe('slots', () => {
 
   test('configure moves between live, slot, silence and a new address while playing', async () => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     expect(player.loads.length).toBe(1);
 
     const slot = slotAt(nowSec() - 30, nowSec() + 600);
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     await settle();
     expect(player.calls.at(-2)).toBe(`load ${SLOT_URL}@30000`);
     expect(player.calls.at(-1)).toBe('play');
 
-    await handler.configure(null, MAIN, false, '', 0, slot);
+    await handler.configure(stream({ airSlot: slot }));
     expect(player.loads.length).toBe(2);
 
-    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    await handler.configure(stream({ silent: true, silentText: OFF_AIR }));
     expect(player.calls.at(-1)).toBe('stop');
     expect(handler.offAirNote.value).toBe(OFF_AIR);
 
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     expect(handler.offAirNote.value).toBeNull();
     expect(player.loads.length).toBe(2);
 
     await handler.play();
     await settle();
-    await handler.configure(null, BACKUP, false, '', 0, null);
+    await handler.configure(stream({ mainUrl: BACKUP }));
     await settle();
     expect(player.loadedUrls.at(-1)).toBe(BACKUP);
     expect(player.playing).toBe(true);
@@ -350,13 +357,15 @@ describe('slots', () => {
 
   test('configure while paused changes nothing audible; only the note follows silence', async () => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     await handler.pause();
     const calls = player.calls.length;
-    await handler.configure(null, BACKUP, false, '', 0, slotAt(nowSec() - 10, nowSec() + 600));
-    await handler.configure(null, BACKUP, true, OFF_AIR, 0, null);
+    await handler.configure(
+      stream({ mainUrl: BACKUP, airSlot: slotAt(nowSec() - 10, nowSec() + 600) }),
+    );
+    await handler.configure(stream({ mainUrl: BACKUP, silent: true, silentText: OFF_AIR }));
     expect(handler.offAirNote.value).toBe(OFF_AIR);
     expect(player.calls.length).toBe(calls);
     await handler.play();
@@ -371,7 +380,7 @@ describe('play, pause and stop', () => {
     [9000, 2],
   ])('a live pause of %i ms gives %i loads in all', async (pauseMs, loads) => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     await handler.pause();
@@ -384,9 +393,9 @@ describe('play, pause and stop', () => {
   test('play without a main address, or while silent, starts nothing', async () => {
     const { player, handler, events } = setup();
     await handler.play();
-    await handler.configure(null, 'javascript:alert(1)', false, '', 0, null);
+    await handler.configure(stream({ mainUrl: 'javascript:alert(1)' }));
     await handler.play();
-    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    await handler.configure(stream({ silent: true, silentText: OFF_AIR }));
     handler.offAirNote.value = null;
     await handler.play();
     expect(handler.offAirNote.value).toBe(OFF_AIR);
@@ -396,7 +405,7 @@ describe('play, pause and stop', () => {
 
   test('radio_play names the shown item, after the load, right before the start', async () => {
     const { player, handler, events } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     handler.setNowPlaying('not a url', 'Tolvek Radio 99.1', 'Host', 'Breakfast');
     expect(handler.playingItem.value).toMatchObject({ id: MAIN, artwork: null, live: true });
     player.holdLoads = true;
@@ -412,7 +421,7 @@ describe('play, pause and stop', () => {
   test('the published playing flag holds from play through loading until pause', async () => {
     const { player, handler } = setup();
     player.holdLoads = true;
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     const playing = handler.play();
     expect(handler.playbackStatus.value).toMatchObject({ playing: true, phase: 'loading' });
     expect(handler.playbackStatus.value.controls.map((c) => c.label)).toEqual(['Pause', 'Stop']);
@@ -430,7 +439,7 @@ describe('tracks', () => {
 
   test('a track playing to its end returns to live', async () => {
     const { player, handler, events } = setup();
-    await handler.configure(BACKUP, MAIN, false, '', 0, null);
+    await handler.configure(stream({ backupUrl: BACKUP }));
     await handler.playTrack(song);
     expect(events[0]).toEqual(['song_play', { title: 'Song', artist: '' }]);
     expect(handler.playbackStatus.value.seekable).toBe(true);
@@ -444,7 +453,7 @@ describe('tracks', () => {
 
   test('stop during a track keeps track mode; play restarts the track from its beginning', async () => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.playTrack(song);
     player.tick(40000);
     await handler.stop();
@@ -505,7 +514,7 @@ describe('tracks', () => {
 describe('media session', () => {
   test('a native pause and a later native play run the handler rules', async () => {
     const { player, handler, keepAlive, events } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     player.externalPause();
@@ -522,7 +531,7 @@ describe('media session', () => {
 
   test('a native play while silent is undone and the note shown', async () => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, true, OFF_AIR, 0, null);
+    await handler.configure(stream({ silent: true, silentText: OFF_AIR }));
     handler.offAirNote.value = null;
     player.externalPlay();
     await settle();
@@ -537,7 +546,7 @@ describe('media session', () => {
     ['dismissed', ['stop']],
   ] as const)('%s while playing', async (kind, calls) => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     await settle();
     const before = player.calls.length;
@@ -548,7 +557,7 @@ describe('media session', () => {
 
   test('seek requests act on tracks only', async () => {
     const { player, handler } = setup();
-    await handler.configure(null, MAIN, false, '', 0, null);
+    await handler.configure(stream());
     await handler.play();
     player.request({ kind: 'seek', positionMs: 5000 });
     await settle();

@@ -12,6 +12,7 @@ import type {
   MediaControl,
   PlaybackStatus,
   PlayingItem,
+  StreamConfig,
   TrackRequest,
 } from './types';
 import { quietly } from '../util/quietly';
@@ -72,20 +73,20 @@ export class RadioHandler implements AudioHandler {
   readonly positionStream = new ValueNotifier<number>(0);
   readonly playPending = new ValueNotifier<boolean>(false);
 
-  mainUrl: string | null = null;
-  backupUrl: string | null = null;
-  airSlot: AirSlot | null = null;
-  silent = false;
-  silentText = '';
-  clockOffsetMs = 0;
-  loadedSlotKey: string | null = null;
-  doneSlotKey: string | null = null;
-  trackUrl: string | null = null;
-  useBackup = false;
-  retries = 0;
-  pausedAt: number | null = null;
+  private _mainUrl: string | null = null;
+  private _backupUrl: string | null = null;
+  private _airSlot: AirSlot | null = null;
+  private _silent = false;
+  private _silentText = '';
+  private _clockOffsetMs = 0;
+  private _loadedSlotKey: string | null = null;
+  private _doneSlotKey: string | null = null;
+  private _trackUrl: string | null = null;
+  private _useBackup = false;
+  private _retries = 0;
+  private _pausedAt: number | null = null;
 
-  readonly player: PlayerPort;
+  private readonly _player: PlayerPort;
   private _analytics: AnalyticsSink;
   private _clock: Clock;
   private _scheduler: DeadlineScheduler;
@@ -101,25 +102,50 @@ export class RadioHandler implements AudioHandler {
   private _wanted = false;
   private _lastPhase: PlayerState['phase'] = 'idle';
 
+  /** Stream problems handled since playback last reached playing and ready. */
+  get retries(): number {
+    return this._retries;
+  }
+
+  /** Live loads take the backup address. */
+  get useBackup(): boolean {
+    return this._useBackup;
+  }
+
+  /** Key of the slot whose recording is loaded in the player. */
+  get loadedSlotKey(): string | null {
+    return this._loadedSlotKey;
+  }
+
+  /** Key of the last slot whose recording ended or failed; it is not loaded again. */
+  get doneSlotKey(): string | null {
+    return this._doneSlotKey;
+  }
+
+  /** When the live stream was last paused (phone clock). */
+  get pausedAt(): number | null {
+    return this._pausedAt;
+  }
+
   constructor(opts: RadioHandlerOptions = {}) {
-    this.player = opts.player ?? createPlayer();
+    this._player = opts.player ?? createPlayer();
     this._analytics = opts.analytics ?? AppAnalytics;
     this._clock = opts.clock ?? systemClock;
     this._scheduler = opts.scheduler ?? new DeadlineScheduler(this._clock);
     this._keepAlive = opts.keepAlive ?? defaultKeepAlive;
 
-    this.player.onEvent((event) => {
+    this._player.onEvent((event) => {
       // Player events are the one thing that reliably arrives while timers stall.
       this._scheduler.fireDue();
       this._broadcast();
       if (event.type === 'error') this._streamProblem(event.sourceId);
     });
-    this.player.onStateChange((state) => this._onState(state));
-    this.player.onDuration((ms) => this._onDuration(ms));
-    this.player.onRequest((request) => {
+    this._player.onStateChange((state) => this._onState(state));
+    this._player.onDuration((ms) => this._onDuration(ms));
+    this._player.onRequest((request) => {
       quietly(this._onRequest(request));
     });
-    this.player.publishStatus(this.playbackStatus.value);
+    this._player.publishStatus(this.playbackStatus.value);
   }
 
   // Commands ------------------------------------------------------------------------------------
@@ -132,50 +158,44 @@ export class RadioHandler implements AudioHandler {
     this._next();
     this._cancelRetry();
     this._want(false);
-    if (!this.trackMode.value) this.pausedAt = this._clock.now();
-    await this.player.pause();
+    if (!this.trackMode.value) this._pausedAt = this._clock.now();
+    await this._player.pause();
   }
 
   async stop(): Promise<void> {
     this._next();
     this._cancelRetry();
     this._want(false);
-    this.pausedAt = null;
-    await this.player.stop();
+    this._pausedAt = null;
+    await this._player.stop();
     this._broadcast({ phase: 'idle' });
   }
 
   async seek(positionMs: number): Promise<void> {
-    await this.player.seek(Math.max(0, positionMs));
+    await this._player.seek(Math.max(0, positionMs));
   }
 
-  async configure(
-    backupUrl: string | null,
-    mainUrl: string,
-    silent: boolean,
-    silentText: string,
-    clockOffsetMs: number,
-    slot: AirSlot | null,
-  ): Promise<void> {
-    const main = webAddress(mainUrl);
-    const mainChanged = main !== this.mainUrl;
-    this.backupUrl = webAddress(backupUrl);
-    this.mainUrl = main;
-    this.silent = silent;
-    this.silentText = silentText;
-    this.clockOffsetMs = Number.isFinite(clockOffsetMs) ? clockOffsetMs : 0;
-    this.airSlot = slot;
+  async configure(config: StreamConfig): Promise<void> {
+    const main = webAddress(config.mainUrl);
+    const mainChanged = main !== this._mainUrl;
+    this._backupUrl = webAddress(config.backupUrl);
+    this._mainUrl = main;
+    this._silent = config.silent;
+    this._silentText = config.silentText;
+    this._clockOffsetMs = Number.isFinite(config.clockOffsetMs) ? config.clockOffsetMs : 0;
+    this._airSlot = config.airSlot;
+    const { silent, silentText, airSlot: slot } = config;
 
     const active = this._slotActive();
     this.offAirNote.value = !this.trackMode.value && silent && !active ? silentText : null;
 
     if (this.trackMode.value || !this._wanted) return;
 
-    if (active && slot && this.loadedSlotKey !== slotKey(slot)) {
+    if (active && slot && this._loadedSlotKey !== slotKey(slot)) {
       await this._loadAndStart();
     } else if (active) {
       // That slot's recording is already loaded.
-    } else if (this.loadedSlotKey !== null) {
+    } else if (this._loadedSlotKey !== null) {
       await this._afterSlot();
     } else if (silent) {
       await this.stop();
@@ -187,7 +207,7 @@ export class RadioHandler implements AudioHandler {
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void {
     if (this.trackMode.value) return;
     this._publishItem({
-      id: this.mainUrl ?? 'radio',
+      id: this._mainUrl ?? 'radio',
       title,
       album,
       artist,
@@ -200,10 +220,10 @@ export class RadioHandler implements AudioHandler {
 
   async playTrack(track: TrackRequest): Promise<void> {
     this._cancelRetry();
-    this.retries = 0;
-    this.loadedSlotKey = null;
+    this._retries = 0;
+    this._loadedSlotKey = null;
     const url = webAddress(track.url);
-    this.trackUrl = url;
+    this._trackUrl = url;
     this.trackMode.value = true;
     this.playError.value = null;
     this._analytics.event('song_play', { title: track.title, artist: track.artist ?? '' });
@@ -221,25 +241,25 @@ export class RadioHandler implements AudioHandler {
     this._want(true);
     if (url === null) {
       // Retrying an address the player must never see cannot succeed.
-      await this.player.stop();
+      await this._player.stop();
       if (gen === this._gen) this._giveUp();
       return;
     }
     this.playPending.value = true;
-    if (await this._loadGuarded(gen)) this.player.play();
+    if (await this._loadGuarded(gen)) this._player.play();
   }
 
   async backToLive(): Promise<void> {
     this._cancelRetry();
-    this.retries = 0;
-    this.useBackup = false;
-    this.loadedSlotKey = null;
+    this._retries = 0;
+    this._useBackup = false;
+    this._loadedSlotKey = null;
     this.trackMode.value = false;
-    this.trackUrl = null;
+    this._trackUrl = null;
     this.playError.value = null;
     const gen = this._next();
     this._want(false);
-    await this.player.stop();
+    await this._player.stop();
     if (gen !== this._gen) return;
     await this.play();
   }
@@ -249,12 +269,12 @@ export class RadioHandler implements AudioHandler {
   /** Runs the play rules; true when playback was started. */
   private async _play(): Promise<boolean> {
     const track = this.trackMode.value;
-    if (!track && !this.mainUrl) return false;
-    if (!track && this.silent && !this._slotActive()) {
-      this.offAirNote.value = this.silentText;
+    if (!track && !this._mainUrl) return false;
+    if (!track && this._silent && !this._slotActive()) {
+      this.offAirNote.value = this._silentText;
       return false;
     }
-    if (track && this.trackUrl === null) {
+    if (track && this._trackUrl === null) {
       // The track's address was refused: say so again rather than show silence as playing.
       this._cancelRetry();
       this._giveUp();
@@ -263,54 +283,54 @@ export class RadioHandler implements AudioHandler {
     this._cancelRetry();
     this.playError.value = null;
     const stale =
-      !track && this.pausedAt !== null && this._clock.now() - this.pausedAt > STALE_PAUSE_MS;
-    this.pausedAt = null;
+      !track && this._pausedAt !== null && this._clock.now() - this._pausedAt > STALE_PAUSE_MS;
+    this._pausedAt = null;
     const gen = this._next();
     this._want(true);
-    const phase = this.player.phase;
-    if (!this.player.hasSource || stale || phase === 'idle' || phase === 'completed') {
+    const phase = this._player.phase;
+    if (!this._player.hasSource || stale || phase === 'idle' || phase === 'completed') {
       this.playPending.value = true;
       if (!(await this._loadGuarded(gen))) return false;
     }
     if (!this.trackMode.value) {
       this._analytics.event('radio_play', { show: this.playingItem.value?.title ?? '' });
     }
-    this.player.play();
+    this._player.play();
     return true;
   }
 
   private _slotActive(): boolean {
-    const slot = this.airSlot;
+    const slot = this._airSlot;
     if (!slot || !webAddress(slot.url)) return false;
-    return this._nowSec() < slot.end && slotKey(slot) !== this.doneSlotKey;
+    return this._nowSec() < slot.end && slotKey(slot) !== this._doneSlotKey;
   }
 
   private _nowSec(): number {
-    return Math.floor((this._clock.now() + this.clockOffsetMs) / 1000);
+    return Math.floor((this._clock.now() + this._clockOffsetMs) / 1000);
   }
 
   /** Replaces the player's source with what should play now. */
   private async _load(): Promise<void> {
     this.durationStream.value = null;
-    const slot = this.airSlot;
+    const slot = this._airSlot;
     if (!this.trackMode.value && slot && this._slotActive()) {
-      this.loadedSlotKey = slotKey(slot);
+      this._loadedSlotKey = slotKey(slot);
       const offset = this._nowSec() - slot.start;
-      const done = this.player.load(
+      const done = this._player.load(
         webAddress(slot.url) as string,
         offset >= SLOT_JOIN_MIN_SEC ? offset * 1000 : undefined,
       );
-      this._attempt = this.player.sourceId;
+      this._attempt = this._player.sourceId;
       return done;
     }
-    this.loadedSlotKey = null;
+    this._loadedSlotKey = null;
     let url: string | null;
-    if (this.trackMode.value) url = this.trackUrl;
-    else if (this.useBackup) url = this.backupUrl ?? this.mainUrl;
-    else url = this.mainUrl;
+    if (this.trackMode.value) url = this._trackUrl;
+    else if (this._useBackup) url = this._backupUrl ?? this._mainUrl;
+    else url = this._mainUrl;
     if (!url) return;
-    const done = this.player.load(url);
-    this._attempt = this.player.sourceId;
+    const done = this._player.load(url);
+    this._attempt = this._player.sourceId;
     return done;
   }
 
@@ -336,15 +356,15 @@ export class RadioHandler implements AudioHandler {
   private async _loadAndStart(): Promise<void> {
     const gen = this._next();
     this._cancelRetry();
-    if (await this._loadGuarded(gen)) this.player.play();
+    if (await this._loadGuarded(gen)) this._player.play();
   }
 
   private async _afterSlot(): Promise<void> {
-    if (this.loadedSlotKey === null) return;
-    this.loadedSlotKey = null;
+    if (this._loadedSlotKey === null) return;
+    this._loadedSlotKey = null;
     if (this.trackMode.value) return;
-    if (this.silent) {
-      this.offAirNote.value = this.silentText;
+    if (this._silent) {
+      this.offAirNote.value = this._silentText;
       await this.stop();
       return;
     }
@@ -357,10 +377,10 @@ export class RadioHandler implements AudioHandler {
     if (sourceId !== this._attempt || sourceId === this._handledAttempt) return;
     this._handledAttempt = sourceId;
 
-    if (!this.trackMode.value && this.loadedSlotKey !== null) {
-      this.doneSlotKey = this.loadedSlotKey;
+    if (!this.trackMode.value && this._loadedSlotKey !== null) {
+      this._doneSlotKey = this._loadedSlotKey;
       if (!this._wanted) {
-        this.loadedSlotKey = null;
+        this._loadedSlotKey = null;
         return;
       }
       quietly(this._afterSlot());
@@ -368,10 +388,11 @@ export class RadioHandler implements AudioHandler {
     }
     if (!this._wanted) return;
 
-    if (this.retries < MAX_RETRIES) {
-      const n = this.retries;
-      this.retries = n + 1;
-      if (!this.trackMode.value && n % 2 === 1 && this.backupUrl) this.useBackup = !this.useBackup;
+    if (this._retries < MAX_RETRIES) {
+      const n = this._retries;
+      this._retries = n + 1;
+      if (!this.trackMode.value && n % 2 === 1 && this._backupUrl)
+        this._useBackup = !this._useBackup;
       const delay = (n + 1) * 2000;
       this._retryPending = true;
       this._keepAlive.holdRetry(delay + RETRY_WAKE_MARGIN_MS);
@@ -392,7 +413,7 @@ export class RadioHandler implements AudioHandler {
     // A given-up stream must not keep the notification ongoing or the background tick alive.
     this._next();
     this._want(false);
-    quietly(this.player.pause());
+    quietly(this._player.pause());
   }
 
   private _cancelRetry(): void {
@@ -419,18 +440,18 @@ export class RadioHandler implements AudioHandler {
     const entered = state.phase !== this._lastPhase;
     this._lastPhase = state.phase;
     if (state.playing && state.phase === 'ready') {
-      this.retries = 0;
+      this._retries = 0;
       this.playError.value = null;
     }
     if (state.phase !== 'completed' || !entered) return;
     if (this.trackMode.value) {
       quietly(this.backToLive());
-    } else if (this.loadedSlotKey !== null) {
-      this.doneSlotKey = this.loadedSlotKey;
+    } else if (this._loadedSlotKey !== null) {
+      this._doneSlotKey = this._loadedSlotKey;
       quietly(this._afterSlot());
     } else if (this._wanted) {
       // Stream servers often close the connection instead of failing it.
-      this._streamProblem(this.player.sourceId);
+      this._streamProblem(this._player.sourceId);
     }
   }
 
@@ -448,7 +469,7 @@ export class RadioHandler implements AudioHandler {
       case 'play': {
         const started = await this._play();
         // The platform already resumed the player; undo it when the rules say no.
-        if (!started && request.external && !this._wanted) await this.player.pause();
+        if (!started && request.external && !this._wanted) await this._player.pause();
         return;
       }
       case 'pause':
@@ -466,11 +487,11 @@ export class RadioHandler implements AudioHandler {
 
   private _publishItem(item: PlayingItem): void {
     this.playingItem.value = item;
-    this.player.publishItem(item);
+    this._player.publishItem(item);
   }
 
   private _broadcast(override: Partial<PlaybackStatus> = {}): void {
-    const p = this.player;
+    const p = this._player;
     // Published as the listener's wish, so loading, buffering and retry waits show as busy.
     const playing = override.playing ?? this._wanted;
     const status: PlaybackStatus = {

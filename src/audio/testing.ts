@@ -1,10 +1,15 @@
-import type { AirSlot } from '../models/station';
 import { ValueNotifier } from '../util/notifier';
-import type { AudioHandler, PlaybackStatus, PlayingItem, TrackRequest } from './types';
+import type {
+  AudioHandler,
+  PlaybackStatus,
+  PlayingItem,
+  StreamConfig,
+  TrackRequest,
+} from './types';
 
 /** The arguments of each handler method, as recorded. */
 export type HandlerArgs = {
-  configure: [string | null, string, boolean, string, number, AirSlot | null];
+  configure: [StreamConfig];
   setNowPlaying: [string | null, string, string, string];
   play: [];
   pause: [];
@@ -63,19 +68,9 @@ export class FakeAudioHandler implements AudioHandler {
     this.playbackStatus.value = { ...this.playbackStatus.value, ...change };
   }
 
-  async configure(
-    backupUrl: string | null,
-    mainUrl: string,
-    silent: boolean,
-    silentText: string,
-    clockOffsetMs: number,
-    slot: AirSlot | null,
-  ): Promise<void> {
-    this.calls.push({
-      method: 'configure',
-      args: [backupUrl, mainUrl, silent, silentText, clockOffsetMs, slot],
-    });
-    this.offAirNote.value = silent ? silentText : null;
+  async configure(config: StreamConfig): Promise<void> {
+    this.calls.push({ method: 'configure', args: [config] });
+    this.offAirNote.value = config.silent ? config.silentText : null;
   }
 
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void {

@@ -40,6 +40,20 @@ export interface TrackRequest {
   duration?: number | null;
 }
 
+/** What the live side should play, as the home answer says. */
+export interface StreamConfig {
+  backupUrl: string | null;
+  mainUrl: string;
+  /** The live stream carries nothing now (off air, or the programme is on FM only). */
+  silent: boolean;
+  /** The note shown while silent. */
+  silentText: string;
+  /** Server clock minus phone clock. */
+  clockOffsetMs: number;
+  /** The programme slot on air that has its own recording. */
+  airSlot: AirSlot | null;
+}
+
 /** What the app state and the screens need of the one audio handler. */
 export interface AudioHandler {
   readonly trackMode: ValueNotifier<boolean>;
@@ -54,14 +68,7 @@ export interface AudioHandler {
   /** True while a play request waits for its load (counts as busy for the play button). */
   readonly playPending: ValueNotifier<boolean>;
 
-  configure(
-    backupUrl: string | null,
-    mainUrl: string,
-    silent: boolean,
-    silentText: string,
-    clockOffsetMs: number,
-    slot: AirSlot | null,
-  ): Promise<void>;
+  configure(config: StreamConfig): Promise<void>;
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void;
   play(): Promise<void>;
   pause(): Promise<void>;

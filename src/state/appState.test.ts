@@ -202,12 +202,14 @@ describe('init', () => {
     expect(s.state.edgeTimer).toBeNull();
     // Cached data never configures a slot or silence.
     expect(s.handler.last('configure')).toEqual([
-      'https://s.example/backup',
-      'https://s.example/main',
-      false,
-      expect.any(String),
-      0,
-      null,
+      {
+        backupUrl: 'https://s.example/backup',
+        mainUrl: 'https://s.example/main',
+        silent: false,
+        silentText: expect.any(String),
+        clockOffsetMs: 0,
+        airSlot: null,
+      },
     ]);
     expect(s.state.refreshTimer).toBeNull();
 
@@ -215,7 +217,7 @@ describe('init', () => {
     await init;
     expect(s.state.homeCached).toBe(false);
     expect(s.state.airNow?.id).toBe(7);
-    expect(s.handler.last('configure')?.[5]?.id).toBe(7);
+    expect(s.handler.last('configure')?.[0].airSlot?.id).toBe(7);
     expect(s.state.refreshTimer).toBe(START + 30_000);
   });
 
@@ -309,7 +311,8 @@ describe('_applyHome', () => {
   ])('%s: now-playing texts and silence', async (_name, now, [art, artist, title], silence) => {
     const s = await started(homeBody(now));
     expect(s.handler.last('setNowPlaying')).toEqual([art, 'Tolvek Radio 101.5 FM', artist, title]);
-    expect(s.handler.last('configure')?.slice(2, 4)).toEqual(silence);
+    const config = s.handler.last('configure')?.[0];
+    expect([config?.silent, config?.silentText]).toEqual(silence);
     expect(s.state.musicEnabled).toBe(true);
   });
 
@@ -323,7 +326,7 @@ describe('_applyHome', () => {
       ),
     );
     expect(s.state.serverOffset).toBe(-600_000);
-    expect(s.handler.last('configure')?.[4]).toBe(-600_000);
+    expect(s.handler.last('configure')?.[0].clockOffsetMs).toBe(-600_000);
     expect(s.state.edgeTimer).toBe(START + 120_700);
     expect(s.state.airNow?.id).toBe(7);
     s.time.stalled = true;
@@ -768,7 +771,7 @@ describe('playback', () => {
       'configure',
       'setNowPlaying',
     ]);
-    expect(s.handler.last('configure')?.[5]).toBeNull();
+    expect(s.handler.last('configure')?.[0].airSlot).toBeNull();
     expect(s.state.homeCached).toBe(true);
     expect(s.state.edgeTimer).toBeNull();
   });
@@ -778,7 +781,7 @@ describe('playback', () => {
     s.time.stalled = true;
     s.time.advance(100_000);
     await s.state.backToLive();
-    expect(s.handler.last('configure')?.[5]?.id).toBe(7);
+    expect(s.handler.last('configure')?.[0].airSlot?.id).toBe(7);
     expect(s.state.edgeTimer).toBe(START + 600_700);
   });
 });

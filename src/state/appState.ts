@@ -295,14 +295,14 @@ export class AppState extends Notifier {
     const silent = cached ? false : live !== null ? live.silent : data.offairSilent;
     const silentText = live === null ? OFF_AIR_TEXT : FM_ONLY_TEXT;
     quietly(
-      this.handler.configure(
-        data.backupStream,
-        data.mainStream,
+      this.handler.configure({
+        backupUrl: data.backupStream,
+        mainUrl: data.mainStream,
         silent,
         silentText,
-        this.serverOffset,
-        slot,
-      ),
+        clockOffsetMs: this.serverOffset,
+        airSlot: slot,
+      }),
     );
 
     if (!cached) this._armEdge(data);
