@@ -15,7 +15,7 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { FormError, SuccessBanner } from '../widgets/common';
+import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { decorative } from './account/accountGate';
 
 export const SUBJECTS = [

@@ -6,7 +6,7 @@ import type { EventItem, NewsItem } from '../models/station';
 import { fmtDate, fmtTime } from '../util/format';
 import { openUrl } from '../util/links';
 import { useToneColors } from '../util/theme';
-import { NetImage } from '../widgets/common';
+import { NetImage } from '../widgets/elements';
 import type { PageProps, RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
 

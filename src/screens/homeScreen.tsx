@@ -13,16 +13,9 @@ import { fmtTime, whenLabel } from '../util/format';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useModel, useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
-import {
-  useErrorTextColor,
-  ErrorBox,
-  LiveBadge,
-  LoadingView,
-  NetImage,
-  PlayButton,
-  RefreshableScrollView,
-  TrackSeekBar,
-} from '../widgets/common';
+import { useErrorTextColor, ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
+import { PlayButton, TrackSeekBar } from '../widgets/player';
+import { RefreshableScrollView } from '../widgets/refresh';
 import { SleepSheet } from '../widgets/sleepSheet';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';

@@ -18,7 +18,7 @@ import { AppStateProvider } from '../state/context';
 import { nodeFetch } from '../testing/httpServer';
 import { UpdateInfo, Updater } from '../updater';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
-import { notices } from '../widgets/notice';
+import { notices } from '../util/notices';
 import { avatarLetter, MoreScreen, SUBSCRIBED } from './moreScreen';
 import type { RootStackParamList } from './navigation';
 import { homeJson, makeAppState } from './screenTestKit';

@@ -25,7 +25,7 @@ import { Updater } from '../updater';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useModel } from '../util/notifier';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
-import { showNotice } from '../widgets/notice';
+import { showNotice } from '../util/notices';
 import { DecorativeIcon } from './account/accountGate';
 import { ThemeChoice } from './account/accountSettings';
 import type { RootStackParamList } from './navigation';

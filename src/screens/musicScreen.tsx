@@ -10,7 +10,8 @@ import { useAppState } from '../state/context';
 import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
-import { ErrorBox, LoadingView, useRefreshableList } from '../widgets/common';
+import { ErrorBox, LoadingView } from '../widgets/elements';
+import { useRefreshableList } from '../widgets/refresh';
 import { quietly } from '../util/quietly';
 
 export const SEARCH_DEBOUNCE_MS = 450;

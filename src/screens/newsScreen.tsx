@@ -10,14 +10,9 @@ import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
-import {
-  ErrorBox,
-  LoadingView,
-  NetImage,
-  TabButton,
-  useRefreshableList,
-  useEnsureOnCreate,
-} from '../widgets/common';
+import { ErrorBox, LoadingView, NetImage, TabButton } from '../widgets/elements';
+import { useEnsureOnCreate } from '../widgets/loadOnCreate';
+import { useRefreshableList } from '../widgets/refresh';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';

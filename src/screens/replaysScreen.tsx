@@ -13,7 +13,7 @@ import { fmtDate } from '../util/format';
 import { openUrl } from '../util/links';
 import { useValue } from '../util/notifier';
 import { useToneColors } from '../util/theme';
-import { ErrorBox, LoadingView, NetImage } from '../widgets/common';
+import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
 

@@ -7,14 +7,9 @@ import type { DaySchedule, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import {
-  ErrorBox,
-  LiveBadge,
-  LoadingView,
-  TabButton,
-  useRefreshableList,
-  useEnsureOnCreate,
-} from '../widgets/common';
+import { ErrorBox, LiveBadge, LoadingView, TabButton } from '../widgets/elements';
+import { useEnsureOnCreate } from '../widgets/loadOnCreate';
+import { useRefreshableList } from '../widgets/refresh';
 import { quietly } from '../util/quietly';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */

@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { useAppTheme } from '../util/theme';
-import { MiniPlayer } from '../widgets/common';
+import { MiniPlayer } from '../widgets/player';
+import { hiddenTabStyle } from './hiddenTab';
 import { HomeScreen } from './homeScreen';
 import { MoreScreen } from './moreScreen';
 import { MusicScreen } from './musicScreen';
@@ -162,7 +163,7 @@ function TabPage({ focused, children }: { focused: boolean; children: ReactNode 
       style={[
         StyleSheet.absoluteFill,
         focused ? styles.shown : styles.hidden,
-        Platform.OS === 'web' && !focused ? styles.webHidden : null,
+        focused ? null : hiddenTabStyle,
       ]}
       accessibilityElementsHidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
@@ -176,5 +177,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
-  webHidden: { display: 'none' },
 });

@@ -12,7 +12,7 @@ import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reani
 
 import type { ShowItem } from '../models/station';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { LiveBadge, NetImage } from '../widgets/common';
+import { LiveBadge, NetImage } from '../widgets/elements';
 
 /** The sheet opens at 70% of the screen and can be pulled up to 95%. */
 export const SHEET_SNAP_POINTS = ['70%', '95%'];

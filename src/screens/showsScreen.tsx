@@ -5,14 +5,9 @@ import { Text } from 'react-native-paper';
 import type { ShowItem } from '../models/station';
 import { useAppState } from '../state/context';
 import { useToneColors } from '../util/theme';
-import {
-  ErrorBox,
-  LiveBadge,
-  LoadingView,
-  NetImage,
-  RefreshableScrollView,
-  useEnsureOnCreate,
-} from '../widgets/common';
+import { ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
+import { useEnsureOnCreate } from '../widgets/loadOnCreate';
+import { RefreshableScrollView } from '../widgets/refresh';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
 

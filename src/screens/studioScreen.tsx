@@ -15,7 +15,7 @@ import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { FormError, SuccessBanner } from '../widgets/common';
+import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { DecorativeIcon, decorative } from './account/accountGate';
 import { quietly } from '../util/quietly';
 

@@ -3,7 +3,8 @@ import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 
 import { NetworkError, OFFLINE_TEXT, PlainError } from '../api';
 import { SAFETY_CHECK_FAILED, UpdateInfo } from '../updater';
-import { NoticeHost, notices } from '../widgets/notice';
+import { notices } from '../util/notices';
+import { NoticeHost } from '../widgets/notice';
 import {
   checkAndPromptUpdate,
   promptUpdate,

@@ -7,8 +7,8 @@ import { friendlyError } from '../api';
 import { type UpdateInfo, type UpdateService, Updater } from '../updater';
 import { Notifier, useModel } from '../util/notifier';
 import { useToneColors } from '../util/theme';
-import { useErrorTextColor } from '../widgets/common';
-import { showNotice } from '../widgets/notice';
+import { useErrorTextColor } from '../widgets/elements';
+import { showNotice } from '../util/notices';
 import { quietly } from '../util/quietly';
 
 export const UP_TO_DATE = 'You have the newest version.';

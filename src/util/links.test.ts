@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { FakeLinks } from '../platform/links/fake';
-import { notices } from '../widgets/notice';
+import { notices } from './notices';
 import { LINK_FAILED, openUrl, whatsappUrl, withFromApp } from './links';
 
 const BASE = 'https://tolvekradio.example';

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { links as linksPort } from '../platform/links';
 import { hasOpenableScheme } from '../platform/links/schemes';
 import type { LinksPort } from '../platform/links/types';
-import { showNotice } from '../widgets/notice';
+import { showNotice } from './notices';
 
 // Our own small parser: React Native's URL class is a partial polyfill that parses differently
 // from the browser's, and these links must be treated the same on the phone and on the web.

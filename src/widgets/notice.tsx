@@ -1,34 +1,7 @@
 import { Snackbar } from 'react-native-paper';
 
-import { Notifier, useModel } from '../util/notifier';
-
-export const NOTICE_MS = 4000;
-
-type Notice = { id: number; text: string };
-
-/** The one queue of brief messages at the bottom of the screen. */
-export class NoticeCenter extends Notifier {
-  private _next = 1;
-  current: Notice | null = null;
-
-  show(text: string): void {
-    this.current = { id: this._next++, text };
-    this.notify();
-  }
-
-  dismiss(id: number): void {
-    if (this.current?.id !== id) return;
-    this.current = null;
-    this.notify();
-  }
-}
-
-export const notices = new NoticeCenter();
-
-/** Shows `text` as a notice for four seconds. */
-export function showNotice(text: string): void {
-  notices.show(text);
-}
+import { useModel } from '../util/notifier';
+import { NOTICE_MS, type NoticeCenter, notices } from '../util/notices';
 
 /** Mounted once near the root; renders the current notice. */
 export function NoticeHost({ center = notices }: { center?: NoticeCenter }) {

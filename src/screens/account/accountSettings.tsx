@@ -17,7 +17,7 @@ import { Session } from '../../session/session';
 import { themeController } from '../../session/themeController';
 import { useModel } from '../../util/notifier';
 import { type ThemeMode, useAppTheme, useToneColors } from '../../util/theme';
-import { showNotice } from '../../widgets/notice';
+import { showNotice } from '../../util/notices';
 import type { PageProps } from '../navigation';
 import { DecorativeIcon, decorative, useAskDialog, useMountedRef } from './accountGate';
 import { quietly } from '../../util/quietly';

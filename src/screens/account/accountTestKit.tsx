@@ -25,7 +25,7 @@ import { nodeFetch } from '../../session/stationDouble';
 import type { AppState } from '../../state/appState';
 import { AppStateProvider } from '../../state/context';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
-import { notices } from '../../widgets/notice';
+import { notices } from '../../util/notices';
 import type { RootStackParamList } from '../navigation';
 import { AccountGate } from './accountGate';
 import { AccountSettingsScreen } from './accountSettings';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { Api, ApiException, Endpoints, friendlyError } from '../../api';
@@ -14,7 +14,9 @@ import { AppStateContext } from '../../state/context';
 import { openUrl } from '../../util/links';
 import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import { ErrorBox, RefreshableScrollView } from '../../widgets/common';
+import { backgroundImage } from '../../widgets/backgroundImage';
+import { ErrorBox } from '../../widgets/elements';
+import { RefreshableScrollView } from '../../widgets/refresh';
 import type { RootStackParamList } from '../navigation';
 import { awaitResult } from '../results';
 import { _rows, endSessionIfCurrent, ProgrammeRow } from './myProgrammes';
@@ -330,10 +332,7 @@ function Action({
 /** The greeting card's fill: from the primary colour down to a darker shade of it. */
 function gradient(color: string): ViewStyle {
   const image = `linear-gradient(135deg, ${color}, ${darker(color)})`;
-  // The web takes the CSS property as it is; React Native draws it under its own name.
-  return (
-    Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }
-  ) as ViewStyle;
+  return backgroundImage(image);
 }
 
 /** "#RRGGBB" a quarter of the way towards black, for the end of the greeting card's gradient. */

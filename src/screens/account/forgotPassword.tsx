@@ -14,10 +14,10 @@ import { Api, Endpoints, friendlyError } from '../../api';
 import type { Json } from '../../models/json';
 import { DEVICE, Session } from '../../session/session';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import { showNotice } from '../../widgets/notice';
+import { showNotice } from '../../util/notices';
 import type { PageProps } from '../navigation';
 import { DecorativeIcon, decorative, useMountedRef } from './accountGate';
-import { FormError } from '../../widgets/common';
+import { FormError } from '../../widgets/formMessages';
 import { quietly } from '../../util/quietly';
 
 const DEFAULT_NOTICE = 'A code is on its way.';

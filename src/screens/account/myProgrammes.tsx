@@ -8,7 +8,8 @@ import { _date, _s } from '../../models/readers';
 import { Session } from '../../session/session';
 import { fmtDate } from '../../util/format';
 import { useToneColors } from '../../util/theme';
-import { ErrorBox, LoadingView, NetImage, RefreshableScrollView } from '../../widgets/common';
+import { ErrorBox, LoadingView, NetImage } from '../../widgets/elements';
+import { RefreshableScrollView } from '../../widgets/refresh';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
 

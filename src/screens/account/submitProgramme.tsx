@@ -28,7 +28,7 @@ import type { PageProps } from '../navigation';
 import { deliverResult } from '../results';
 import { GREEN_500 } from './dashboardView';
 import { endSessionIfCurrent } from './myProgrammes';
-import { FormError } from '../../widgets/common';
+import { FormError } from '../../widgets/formMessages';
 import { quietly } from '../../util/quietly';
 
 registerTranslation('en', en);

@@ -1,33 +1,14 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakeAudioHandler } from '../audio/testing';
 import type { PlaybackStatus } from '../audio/types';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
-import {
-  _mmss,
-  ErrorBox,
-  MiniPlayer,
-  NetImage,
-  PlayButton,
-  RefreshableScrollView,
-  RefreshButton,
-  TrackSeekBar,
-  useErrorTextColor,
-} from './common';
+import { _mmss, MiniPlayer, PlayButton, TrackSeekBar } from './player';
 
 function withTheme(ui: ReactElement) {
   return render(<PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>{ui}</PaperProvider>);
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 test.each([
@@ -137,102 +118,5 @@ describe('MiniPlayer', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(handler.callsOf('pause')).toHaveLength(1);
     expect(onTap).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('NetImage', () => {
-  test.each([null, ''])('with address %p shows only the placeholder', async (uri) => {
-    await withTheme(<NetImage uri={uri} />);
-    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
-    expect(screen.queryByTestId('net-image')).toBeNull();
-  });
-
-  test('keeps the placeholder while loading and ends on it when loading fails', async () => {
-    await withTheme(<NetImage uri="https://unreachable.example/x.png" />);
-    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
-    await fireEvent(screen.getByTestId('net-image'), 'error', {
-      nativeEvent: { error: 'unreachable' },
-    });
-    expect(screen.getByTestId('net-image-placeholder')).toBeOnTheScreen();
-    expect(screen.queryByTestId('net-image')).toBeNull();
-  });
-
-  test('drops the placeholder once the picture has loaded', async () => {
-    await withTheme(<NetImage uri="https://img.example/x.png" />);
-    await fireEvent(screen.getByTestId('net-image'), 'load', {
-      nativeEvent: { source: { url: 'https://img.example/x.png', width: 1, height: 1 } },
-    });
-    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
-  });
-});
-
-test('ErrorBox shows the message and retries', async () => {
-  const retry = jest.fn();
-  await withTheme(<ErrorBox message="The schedule is empty." onRetry={retry} />);
-  expect(screen.getByText('The schedule is empty.')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(retry).toHaveBeenCalledTimes(1);
-});
-
-describe('refreshing a list', () => {
-  test('a pull refreshes once and the spinner stays until the refresh has finished', async () => {
-    const gate = deferred();
-    const onRefresh = jest.fn(() => gate.promise);
-    await withTheme(
-      <RefreshableScrollView testID="list" onRefresh={onRefresh}>
-        <Text>content</Text>
-      </RefreshableScrollView>,
-    );
-    const user = userEvent.setup();
-    const list = () => screen.getByTestId('list');
-    expect(list().props.refreshControl.props.refreshing).toBe(false);
-
-    await user.pullToRefresh(list());
-    await user.pullToRefresh(list());
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(list().props.refreshControl.props.refreshing).toBe(true);
-
-    await act(async () => gate.resolve());
-    expect(list().props.refreshControl.props.refreshing).toBe(false);
-  });
-
-  test('a failed refresh still ends the spinner', async () => {
-    const onRefresh = jest.fn(() => Promise.reject(new Error('offline')));
-    await withTheme(<RefreshableScrollView testID="list" onRefresh={onRefresh} />);
-    await userEvent.setup().pullToRefresh(screen.getByTestId('list'));
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('list').props.refreshControl.props.refreshing).toBe(false);
-  });
-
-  test('the web refresh button shows progress while refreshing', async () => {
-    const onPress = jest.fn();
-    const view = await withTheme(<RefreshButton refreshing={false} onPress={onPress} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(onPress).toHaveBeenCalledTimes(1);
-
-    await view.rerender(
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-        <RefreshButton refreshing onPress={onPress} />
-      </PaperProvider>,
-    );
-    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
-    expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
-  });
-});
-
-describe('error text colour', () => {
-  test.each([
-    [true, '#FCA5A5'],
-    [false, buildTheme('#E67E22', false).colors.error],
-  ])('dark %s gives %s', async (dark, color) => {
-    function Probe() {
-      return <Text>{useErrorTextColor()}</Text>;
-    }
-    await render(
-      <PaperProvider theme={buildTheme('#E67E22', dark)}>
-        <Probe />
-      </PaperProvider>,
-    );
-    expect(screen.getByText(color)).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,71 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, type ScrollViewProps } from 'react-native';
+
+import { quietly } from '../util/quietly';
+
+import { needsRefreshButton, RefreshHeader } from './refreshHeader';
+
+/**
+ * Runs a refresh and reports whether one is running, for a pull-to-refresh spinner that stays
+ * until the refresh has finished. A second pull while one runs starts nothing.
+ */
+export function useRefresh(onRefresh: () => Promise<unknown>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refresh = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    quietly(Promise.resolve().then(() => latest.current())).finally(() => {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    });
+  }, []);
+  return { refreshing, refresh };
+}
+
+/** Props that make any scrolling list refreshable: a pull on phones, a button on the web. */
+export function useRefreshableList(onRefresh: () => Promise<unknown>): {
+  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+  header: ReactNode;
+  refreshing: boolean;
+  refresh: () => void;
+} {
+  const { refreshing, refresh } = useRefresh(onRefresh);
+  return {
+    refreshing,
+    refresh,
+    refreshControl: <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    header: needsRefreshButton ? <RefreshHeader refreshing={refreshing} onPress={refresh} /> : null,
+  };
+}
+
+/** A ScrollView whose pull calls `onRefresh` and keeps the spinner until it has finished. */
+export function RefreshableScrollView({
+  onRefresh,
+  testID,
+  children,
+  ...rest
+}: Omit<ScrollViewProps, 'refreshControl'> & {
+  onRefresh: () => Promise<unknown>;
+  children?: ReactNode;
+}) {
+  const { refreshControl, header } = useRefreshableList(onRefresh);
+  return (
+    <ScrollView testID={testID} refreshControl={refreshControl} {...rest}>
+      {header}
+      {children}
+    </ScrollView>
+  );
+}
