@@ -43,3 +43,18 @@ export const config = {
   buildNumber: typeof extra.buildNumber === 'number' ? extra.buildNumber : 0,
   firebase: extra.firebase ?? null,
 };
+
+/**
+ * Why this build must not start, or null. A release talks to its station with account tokens
+ * and passwords, so one built without an https station address is a build mistake: it stops
+ * with a message for the station's developer instead of sending them in clear.
+ */
+export function buildProblem(c: { release: boolean; stationUrl: string } = config): string | null {
+  if (c.release && !/^https:\/\/[^/]+/i.test(c.stationUrl)) {
+    return (
+      `This release build has no https station address (it was built with "${c.stationUrl}"). ` +
+      'Build it again with an https:// station address.'
+    );
+  }
+  return null;
+}

@@ -8,8 +8,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Appearance, View } from 'react-native';
+import { useMemo, useSyncExternalStore } from 'react';
+import { Appearance } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,13 +39,14 @@ import { Session } from './session/session';
 import { themeController } from './session/themeController';
 import { AppState } from './state/appState';
 import { AppStateProvider } from './state/context';
-import { type Started, startUp } from './startup';
+import { buildProblem } from './config';
+import { type Started, startUpOnce } from './startup';
+import { StartupRoot } from './startupRoot';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
 import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
-import { quietly } from './util/quietly';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -136,14 +137,18 @@ export function RadioApp({ appState }: { appState: AppState }) {
   );
 }
 
+let startOnce: (() => Promise<Started>) | null = null;
 let starting: Promise<Started> | null = null;
 
-/** Brings the services up once per process, whatever React does with effects. */
+/**
+ * Brings the services up once per process, whatever React does with effects. After a failure
+ * the next call tries again, redoing only the step that failed.
+ */
 export function startApp(): Promise<Started> {
-  if (!starting) {
+  if (!startOnce) {
     // One scheduler for every wall-clock deadline of the handler and the app state.
     const scheduler = new DeadlineScheduler();
-    starting = startUp({
+    startOnce = startUpOnce({
       initAnalytics: () => AppAnalytics.init(),
       initPush: () => AppPush.init(),
       loadTheme: () => themeController.load(),
@@ -154,27 +159,22 @@ export function startApp(): Promise<Started> {
       ping: () => AppInstall.ping(),
     });
   }
+  if (!starting) {
+    const run = startOnce();
+    starting = run;
+    run.catch(() => {
+      if (starting === run) starting = null;
+    });
+  }
   return starting;
 }
 
 function Root() {
-  const [started, setStarted] = useState<Started | null>(null);
-  useEffect(() => {
-    let live = true;
-    quietly(
-      startApp().then((s) => {
-        if (live) setStarted(s);
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  useEffect(() => {
-    started?.afterFirstPage();
-  }, [started]);
-  if (!started) return <View style={{ flex: 1, backgroundColor: '#0A0F1D' }} />;
-  return <RadioApp appState={started.appState} />;
+  return (
+    <StartupRoot start={startApp} buildProblem={buildProblem()}>
+      {(started) => <RadioApp appState={started.appState} />}
+    </StartupRoot>
+  );
 }
 
 export function main(): void {

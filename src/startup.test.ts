@@ -1,6 +1,6 @@
 import { FakeAudioHandler } from './audio/testing';
 import type { AppState } from './state/appState';
-import { type StartupServices, startUp } from './startup';
+import { StartupError, type StartupServices, startUp, startUpOnce } from './startup';
 
 function services(order: string[], fail: Partial<Record<keyof StartupServices, boolean>> = {}) {
   const handler = new FakeAudioHandler();
@@ -63,6 +63,78 @@ describe('startUp', () => {
     const started = await startUp(s);
     expect(order).toContain('createAppState');
     expect(started.appState).toBeDefined();
+  });
+
+  test.each([
+    ['initAnalytics'],
+    ['initPush'],
+    ['loadTheme'],
+    ['loadSession'],
+    ['configureAudioSession'],
+  ] as const)(
+    'a %s that throws before it returns a promise does not stop start-up',
+    async (name) => {
+      const order: string[] = [];
+      const { s } = services(order);
+      s[name] = () => {
+        throw new Error(`${name} broke`);
+      };
+      const started = await startUp(s);
+      expect(started.appState).toBeDefined();
+    },
+  );
+
+  test.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no player');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('no player'))],
+  ] as const)(
+    'a handler creation that %s fails start-up with a start-up error',
+    async (_, create) => {
+      const order: string[] = [];
+      const { s } = services(order);
+      s.createHandler = create;
+      const failure = await startUp(s).then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(failure).toBeInstanceOf(StartupError);
+      expect((failure as StartupError).step).toBe('createHandler');
+      expect(order).not.toContain('createAppState');
+    },
+  );
+
+  test('trying again after a failure redoes only what failed', async () => {
+    const order: string[] = [];
+    const { s } = services(order);
+    const handler = s.createHandler;
+    let handlerFails = true;
+    s.createHandler = () => {
+      if (handlerFails) throw new Error('no player');
+      return handler();
+    };
+    let appStateFails = true;
+    const createAppState = s.createAppState;
+    s.createAppState = (h) => {
+      if (appStateFails) throw new Error('no state');
+      return createAppState(h);
+    };
+    const start = startUpOnce(s);
+    await expect(start()).rejects.toBeInstanceOf(StartupError);
+    handlerFails = false;
+    await expect(start()).rejects.toMatchObject({ step: 'createAppState' });
+    appStateFails = false;
+    const started = await start();
+    expect(started.appState).toBeDefined();
+    expect(await start()).toBe(started);
+    // Services once, one handler (the first try threw before it counted).
+    expect(order.filter((o) => o === 'initAnalytics')).toHaveLength(1);
+    expect(order.filter((o) => o === 'initPush')).toHaveLength(1);
+    expect(order.filter((o) => o === 'createHandler')).toHaveLength(1);
   });
 
   test('push set-up is started without waiting for it', async () => {
