@@ -1,34 +1,14 @@
 import type { AirSlot } from '../models/station';
+import type { PlaybackStatus, PlayingItem } from '../platform/player/types';
 import type { ValueNotifier } from '../util/notifier';
 
-export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-export type MediaControl = { action: 'play' | 'pause' | 'stop'; label: 'Play' | 'Pause' | 'Stop' };
-
-/** What the media session and the screens are told about playback. Times in milliseconds. */
-export interface PlaybackStatus {
-  phase: PlayerPhase;
-  /** The listener asked to play: true from a play request until pause or stop. */
-  playing: boolean;
-  position: number;
-  buffered: number;
-  speed: number;
-  controls: MediaControl[];
-  compactControls: number[];
-  seekable: boolean;
-}
-
-/** The item the media session shows. Duration in milliseconds, none until known. */
-export interface PlayingItem {
-  id: string;
-  title: string;
-  album: string | null;
-  artist: string | null;
-  duration: number | null;
-  artwork: string | null;
-  playable: true;
-  live: boolean;
-}
+// The published records belong to the player port; the handler and the screens read them here.
+export type {
+  MediaControl,
+  PlaybackStatus,
+  PlayerPhase,
+  PlayingItem,
+} from '../platform/player/types';
 
 /** A song or replay to play instead of the live stream. Duration in milliseconds. */
 export interface TrackRequest {

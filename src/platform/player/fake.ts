@@ -1,6 +1,5 @@
-import type { PlaybackStatus, PlayingItem } from '../../audio/types';
 import { PlayerBase } from './base';
-import type { MediaRequest, PlayerPhase, PlayerPort } from './types';
+import type { MediaRequest, PlaybackStatus, PlayerPhase, PlayerPort, PlayingItem } from './types';
 
 export type FakeLoad = {
   url: string;

@@ -6,55 +6,54 @@ import {
   setAudioModeAsync,
 } from 'expo-audio';
 
-import type { PlaybackStatus, PlayingItem } from '../../audio/types';
 import { PlayerBase } from './base';
-import { type PlayerPort, durationFromSeconds, positionFromSeconds } from './types';
+import {
+  type PlaybackStatus,
+  type PlayerPort,
+  type PlayingItem,
+  durationFromSeconds,
+  positionFromSeconds,
+} from './types';
 
-/**
- * A source that never becomes ready (a server that accepts and then says nothing) fails after
- * this long, so the retry rules can move on.
- */
-const LOAD_TIMEOUT_MS = 20000;
 /** How long our own play or pause may take to show in the player's status. */
 const OWN_COMMAND_MS = 3000;
 const STATUS_INTERVAL_MS = 500;
 const OLD_STATUS_MS = 750;
 
-type Pending = {
-  sourceId: number;
-  resolve: () => void;
-  reject: (err: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-};
-
 /**
- * The Android player on expo-audio (ExoPlayer inside its media session service).
+ * The Android player on expo-audio (ExoPlayer inside its media session service). One native
+ * player serves for the whole life of the app: releasing it would end the lock-screen session,
+ * take the media service out of the foreground, and a later player could not bring it back
+ * from the background (Android 12 and later refuse that).
  *
  * What expo-audio 56 does not give, and how this adapter copes:
  * - no loading phase and no load completion: a load counts as done when the player first
  *   reports ready after the new source began buffering; before that the phase is loading;
- * - no stop or unload: stop releases the player and the next load creates a fresh one;
+ * - no unload: stop pauses and forgets the source here (its statuses are ignored and the next
+ *   play loads again);
  * - no buffered position: the current position stands in for it;
  * - notification, lock-screen and headset play/pause act on the player natively and never
  *   reach JavaScript: they are recognised here as play/pause changes the app did not ask for
  *   and reported as external requests, so the handler's rules still run;
- * - no stop control, no notification-removed event and a fixed notification channel
- *   ("expo_audio_channel"): those requests can never arrive on Android.
+ * - a Stop from outside (a car stereo, a headset, the removed paused notification) only sends
+ *   the native player to idle without an error: reported here as a stop request.
  */
 class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   private _player: AudioPlayer | null = null;
-  private _unsubscribe: (() => void) | null = null;
   private _hasSource = false;
-  private _pending: Pending | null = null;
   /** The new source has begun buffering; statuses before that still describe the old one. */
   private _prepared = false;
   private _loadStartedAt = 0;
   private _everReady = false;
+  /** The current source failed: the idle statuses after its error are no stop. */
+  private _failed = false;
   private _position = 0;
   private _speed = 1;
   private _nativePlaying = false;
   private _expect: { playing: boolean; until: number } | null = null;
   private _lockScreen: 'off' | 'live' | 'track' = 'off';
+  /** Clearing the lock-screen controls waits until the current command has run its course. */
+  private _clearTimer: ReturnType<typeof setTimeout> | null = null;
   private _item: PlayingItem | null = null;
 
   get hasSource(): boolean {
@@ -74,31 +73,24 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   }
 
   load(url: string, startMs?: number): Promise<void> {
-    const sourceId = ++this._sourceId;
-    this._settle(new Error('Superseded by a newer source'));
-    const player = this._native();
-    this._hasSource = true;
-    this._prepared = false;
-    this._loadStartedAt = Date.now();
-    this._everReady = false;
-    this._position = startMs ?? 0;
-    this._setDuration(null);
-    this._setState(this._playing, 'loading');
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this._pending?.sourceId === sourceId) this._fail('The stream did not answer in time');
-      }, LOAD_TIMEOUT_MS);
-      this._pending = { sourceId, resolve, reject, timer };
-      try {
-        player.replace({ uri: url });
-        if (startMs && startMs > 0) player.seekTo(startMs / 1000).catch(() => {});
-      } catch (err) {
-        this._fail(err instanceof Error ? err.message : 'The stream cannot be played');
-      }
+    this._keepLockScreen();
+    return this._beginLoad(() => {
+      const player = this._native();
+      this._hasSource = true;
+      this._prepared = false;
+      this._loadStartedAt = Date.now();
+      this._everReady = false;
+      this._failed = false;
+      this._position = startMs ?? 0;
+      this._setDuration(null);
+      this._setState(this._playing, 'loading');
+      player.replace({ uri: url });
+      if (startMs && startMs > 0) player.seekTo(startMs / 1000).catch(() => {});
     });
   }
 
   play(): void {
+    this._keepLockScreen();
     this._expect = this._nativePlaying
       ? null
       : { playing: true, until: Date.now() + OWN_COMMAND_MS };
@@ -120,7 +112,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
     this._expect = null;
     this._hasSource = false;
     this._nativePlaying = false;
-    this._release();
+    this._player?.pause();
     this._setDuration(null);
     this._setState(false, 'idle');
   }
@@ -135,12 +127,19 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
     const player = this._player;
     if (!player) return;
     if (status.phase === 'idle' && !status.playing) {
-      if (this._lockScreen !== 'off') {
-        this._lockScreen = 'off';
-        player.clearLockScreenControls();
+      if (this._lockScreen !== 'off' && this._clearTimer === null) {
+        // A stop that is followed at once by a load and play (back to live after a track) must
+        // keep the session, or the media service leaves the foreground for good.
+        this._clearTimer = setTimeout(() => {
+          this._clearTimer = null;
+          if (this._lockScreen === 'off' || this._playing || this._hasSource) return;
+          this._lockScreen = 'off';
+          player.clearLockScreenControls();
+        }, 0);
       }
       return;
     }
+    if (status.playing) this._keepLockScreen();
     const wanted = status.seekable ? 'track' : 'live';
     // Without an active lock-screen session Android ends background playback after minutes.
     if (status.playing && this._lockScreen !== wanted) {
@@ -160,31 +159,24 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
     }
   }
 
+  /** Something is wanted again: a pending clearing of the lock-screen controls is off. */
+  private _keepLockScreen(): void {
+    if (this._clearTimer === null) return;
+    clearTimeout(this._clearTimer);
+    this._clearTimer = null;
+  }
+
   private _native(): AudioPlayer {
     if (this._player) return this._player;
     const player = createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS });
-    const sub = player.addListener('playbackStatusUpdate', (s) => this._onStatus(player, s));
-    this._unsubscribe = () => sub.remove();
+    player.addListener('playbackStatusUpdate', (s) => this._onStatus(s));
     this._player = player;
     this._lockScreen = 'off';
     return player;
   }
 
-  private _release(): void {
-    const player = this._player;
-    if (!player) return;
-    this._player = null;
-    this._unsubscribe?.();
-    this._unsubscribe = null;
-    if (this._lockScreen !== 'off') player.clearLockScreenControls();
-    this._lockScreen = 'off';
-    player.pause();
-    player.remove();
-    player.release();
-  }
-
-  private _onStatus(player: AudioPlayer, s: AudioStatus): void {
-    if (player !== this._player || !this._hasSource) return;
+  private _onStatus(s: AudioStatus): void {
+    if (!this._hasSource) return;
     const state = s.playbackState;
     if (!this._prepared) {
       // A ready status this soon after the swap can still be the old source's.
@@ -197,7 +189,14 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
     this._setDuration(s.isLive ? null : durationFromSeconds(s.duration));
 
     if (s.error) {
-      this._fail(s.error);
+      if (!this._failed) {
+        this._failed = true;
+        this._fail(s.error);
+      }
+      return;
+    }
+    if (state === 'idle' && !this._failed) {
+      this._stoppedOutside();
       return;
     }
     this._followPlaying(s);
@@ -210,11 +209,20 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
       phase = this._everReady ? 'buffering' : 'loading';
     } else if (state === 'ended' || s.didJustFinish) {
       phase = this._everReady ? 'completed' : phase;
-    } else if (state === 'idle' && this._everReady) {
-      phase = 'idle';
     }
     this._setState(this._playing, phase);
     if (phase === 'ready') this._settle(null);
+  }
+
+  /**
+   * The native player went idle without an error and without our stop: a Stop pressed outside
+   * the app, or the paused notification removed. The handler runs its stop rules on it.
+   */
+  private _stoppedOutside(): void {
+    this._nativePlaying = false;
+    this._expect = null;
+    this._setState(false, 'idle');
+    this._request({ kind: 'stop' });
   }
 
   /** Notices play and pause that happened natively, without a request of ours. */
@@ -238,22 +246,6 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
       this._setState(false, this._phase);
       this._request({ kind: 'pause', external: true });
     }
-  }
-
-  private _fail(message: string): void {
-    const sourceId = this._sourceId;
-    this._setState(this._playing, 'idle');
-    this._settle(new Error(message));
-    this._error(sourceId, message);
-  }
-
-  private _settle(err: Error | null): void {
-    const pending = this._pending;
-    if (!pending) return;
-    this._pending = null;
-    clearTimeout(pending.timer);
-    if (err) pending.reject(err);
-    else pending.resolve();
   }
 }
 

@@ -1,16 +1,11 @@
-import type { PlaybackStatus, PlayingItem } from '../../audio/types';
 import { PlayerBase } from './base';
-import { type PlayerPort, durationFromSeconds, positionFromSeconds } from './types';
-
-/** A source that has not even sent its headers by then is treated as unreachable. */
-const LOAD_TIMEOUT_MS = 20000;
-
-type Pending = {
-  sourceId: number;
-  resolve: () => void;
-  reject: (err: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-};
+import {
+  type PlaybackStatus,
+  type PlayerPort,
+  type PlayingItem,
+  durationFromSeconds,
+  positionFromSeconds,
+} from './types';
 
 function mediaSession(): MediaSession | null {
   return typeof navigator !== 'undefined' && 'mediaSession' in navigator
@@ -26,7 +21,6 @@ function mediaSession(): MediaSession | null {
 class WebPlayer extends PlayerBase implements PlayerPort {
   private _el: HTMLAudioElement | null = null;
   private _hasSource = false;
-  private _pending: Pending | null = null;
   private _startMs = 0;
   /** Events before the new source's loadstart still belong to the old one. */
   private _awaitingLoadstart = false;
@@ -80,20 +74,13 @@ class WebPlayer extends PlayerBase implements PlayerPort {
   }
 
   load(url: string, startMs?: number): Promise<void> {
-    const sourceId = ++this._sourceId;
-    this._settle(new Error('Superseded by a newer source'));
-    const el = this._element();
-    this._hasSource = true;
-    this._startMs = startMs ?? 0;
-    this._awaitingLoadstart = true;
-    this._setDuration(null);
-    this._setState(this._playing, 'loading');
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (this._pending?.sourceId !== sourceId) return;
-        this._fail('The stream did not answer in time');
-      }, LOAD_TIMEOUT_MS);
-      this._pending = { sourceId, resolve, reject, timer };
+    return this._beginLoad(() => {
+      const el = this._element();
+      this._hasSource = true;
+      this._startMs = startMs ?? 0;
+      this._awaitingLoadstart = true;
+      this._setDuration(null);
+      this._setState(this._playing, 'loading');
       el.src = url;
       el.load();
     });
@@ -243,30 +230,13 @@ class WebPlayer extends PlayerBase implements PlayerPort {
     });
     on('pause', () => {
       // The element also pauses itself on reaching the end or failing; neither is a pause.
-      if (this._playing && el.paused && !el.ended && !el.error && !this._pending) {
+      if (this._playing && el.paused && !el.ended && !el.error && !this._loadPending) {
         this._setState(false, this._phase);
         this._request({ kind: 'pause', external: true });
       }
     });
     this._el = el;
     return el;
-  }
-
-  private _fail(message: string): void {
-    const sourceId = this._sourceId;
-    this._setState(this._playing, 'idle');
-    this._settle(new Error(message));
-    this._error(sourceId, message);
-  }
-
-  /** Ends the waiting load, successfully when `err` is null. */
-  private _settle(err: Error | null): void {
-    const pending = this._pending;
-    if (!pending) return;
-    this._pending = null;
-    clearTimeout(pending.timer);
-    if (err) pending.reject(err);
-    else pending.resolve();
   }
 }
 

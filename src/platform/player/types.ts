@@ -1,6 +1,31 @@
-import type { PlaybackStatus, PlayerPhase, PlayingItem } from '../../audio/types';
+export type PlayerPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
-export type { PlayerPhase };
+export type MediaControl = { action: 'play' | 'pause' | 'stop'; label: 'Play' | 'Pause' | 'Stop' };
+
+/** What the media session and the screens are told about playback. Times in milliseconds. */
+export interface PlaybackStatus {
+  phase: PlayerPhase;
+  /** The listener asked to play: true from a play request until pause or stop. */
+  playing: boolean;
+  position: number;
+  buffered: number;
+  speed: number;
+  controls: MediaControl[];
+  compactControls: number[];
+  seekable: boolean;
+}
+
+/** The item the media session shows. Duration in milliseconds, none until known. */
+export interface PlayingItem {
+  id: string;
+  title: string;
+  album: string | null;
+  artist: string | null;
+  duration: number | null;
+  artwork: string | null;
+  playable: true;
+  live: boolean;
+}
 
 /** The playing flag and phase, reported together whenever either changes. */
 export interface PlayerState {
