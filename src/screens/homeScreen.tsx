@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'r
 import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { AudioHandler } from '../audio/types';
+import { nowPlaying } from '../models/nowPlaying';
 import type { HomeData } from '../models/station';
 import { Session } from '../session/session';
 import type { AppState } from '../state/appState';
@@ -84,7 +85,7 @@ function HomeContent({
   const logo = tones.isDark
     ? (station.logoDark ?? station.logo)
     : (station.logo ?? station.logoDark);
-  const picture = track ? logo : (slot?.image ?? programme?.image ?? logo);
+  const picture = track ? logo : (nowPlaying(home, slot).image ?? logo);
   const showBadge = !track && (programme !== null || slot !== null);
 
   const open = (link: string) => {
@@ -204,16 +205,13 @@ function Details({
   const theme = useAppTheme();
   const tones = useToneColors();
   const handler = appState.handler;
-  const programme = track ? null : home.live;
-  const slot = track ? null : appState.airNow;
   const station = home.station;
+  const onAir = track ? null : nowPlaying(home, appState.airNow);
 
-  const title = track
-    ? (item?.title ?? 'Song')
-    : (slot?.title ?? programme?.name ?? station.offairText);
-  const host = slot === null && programme !== null && programme.host !== '' ? programme.host : '';
+  const title = onAir?.title ?? item?.title ?? 'Song';
+  const host = onAir?.host ?? '';
   const artist = track ? (item?.artist ?? '') : '';
-  const trackLine = !track && slot === null ? (home.track ?? '') : '';
+  const trackLine = onAir?.trackLine ?? '';
   const offAirNote = handler.offAirNote.value;
   const soft = { color: tones.soft };
   const sleepLabel =

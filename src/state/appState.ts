@@ -3,7 +3,8 @@ import { Api, Endpoints, errText } from '../api';
 import type { AudioHandler } from '../audio/types';
 import { AppInstall } from '../install';
 import type { JsonObject } from '../models/json';
-import { _list, _objList, _s } from '../models/readers';
+import { nowPlaying } from '../models/nowPlaying';
+import { _objList, _s } from '../models/readers';
 import {
   type AirSlot,
   DaySchedule,
@@ -22,12 +23,11 @@ import { DeadlineScheduler } from '../util/deadlines';
 import { Notifier } from '../util/notifier';
 import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
 import { Cache } from './cache';
+import { SongPaging } from './songPaging';
+import type { StationReader } from './stationReader';
 import { quietly } from '../util/quietly';
 
-/** The part of the API client the app state reads through. */
-export interface StationReader {
-  getJson(path: string, query?: Record<string, string>): Promise<JsonObject>;
-}
+export type { StationReader } from './stationReader';
 
 export interface AppStateOptions {
   api?: StationReader;
@@ -58,14 +58,6 @@ const OFF_AIR_TEXT = 'We are off air right now. Scheduled programmes play here w
 const FM_ONLY_TEXT =
   'This programme is on traditional FM only. It will be back on the stream soon.';
 
-/** A number of the song answer ("page", "pages", "total"): absent or null is none, else a JSON number. */
-function optionalNumber(value: unknown, key: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number')
-    throw new TypeError(`Malformed answer: "${key}" should be a number`);
-  return Math.trunc(value);
-}
-
 /**
  * The observable model of the listener screens: station data with its loading flags and errors,
  * song paging, the last update check, and the timers that keep the home answer fresh and run the
@@ -93,15 +85,6 @@ export class AppState extends Notifier {
   newsError: string | null = null;
 
   musicEnabled = false;
-  songs: Song[] = [];
-  folders: string[] = [];
-  songPage = 0;
-  songPages = 1;
-  songTotal = 0;
-  songQuery = '';
-  songFolder: string | null = null;
-  loadingSongs = false;
-  songsError: string | null = null;
 
   update: UpdateInfo | null = null;
 
@@ -137,7 +120,7 @@ export class AppState extends Notifier {
   private _scheduleErrorSeq = 0;
   private _scheduleLoads = 0;
 
-  private _songResetPending = false;
+  private readonly _songPaging: SongPaging;
 
   constructor(
     readonly handler: AudioHandler,
@@ -154,6 +137,7 @@ export class AppState extends Notifier {
     this._analytics = opts.analytics ?? AppAnalytics;
     this._updater = opts.updater ?? Updater;
     this._install = opts.install ?? AppInstall;
+    this._songPaging = new SongPaging(this._api, () => this.notify());
   }
 
   /** Phone time at which the next 30-second tick runs, or null before `init` finished. */
@@ -219,6 +203,7 @@ export class AppState extends Notifier {
 
   dispose(): void {
     this._closed = true;
+    this._songPaging.close();
     for (const off of this._unsubscribe) off();
     this._unsubscribe = [];
     this._scheduler.cancel(KEY_TICK);
@@ -307,15 +292,7 @@ export class AppState extends Notifier {
 
     if (!cached) this._armEdge(data);
 
-    const station = data.station;
-    const title = slot !== null ? slot.title : live !== null ? live.name : station.offairText;
-    let artist: string;
-    if (slot !== null) artist = station.name;
-    else if (data.track !== null && data.track !== '') artist = data.track;
-    else if (live !== null && live.host !== '') artist = 'with ' + live.host;
-    else artist = station.name;
-    const album = (station.name + ' ' + station.frequency).trim();
-    const artwork = slot?.image ?? live?.image ?? station.logo ?? null;
+    const { artwork, album, artist, title } = nowPlaying(data, slot);
     this.handler.setNowPlaying(artwork, album, artist, title);
   }
 
@@ -454,69 +431,45 @@ export class AppState extends Notifier {
 
   // ---- songs ----
 
-  /**
-   * Loads the next song page, or page 1 again with `reset`. Two loads never run at once; a
-   * reset asked for during a load (a new search or folder) runs as soon as that load ends, and
-   * the superseded page is dropped.
-   */
-  async loadSongs({ reset = false }: { reset?: boolean } = {}): Promise<void> {
-    if (this.loadingSongs) {
-      if (reset) this._songResetPending = true;
-      return;
-    }
-    if (!reset && this.songPage >= this.songPages) return;
-
-    this.loadingSongs = true;
-    let resetNow = reset;
-    for (;;) {
-      this._songResetPending = false;
-      if (resetNow) {
-        this.songPage = 0;
-        this.songs = [];
-      }
-      this.notify();
-      await this._loadSongPage();
-      if (!this._songResetPending || this._closed) break;
-      resetNow = true;
-    }
-    this.loadingSongs = false;
-    this.notify();
+  get songs(): readonly Song[] {
+    return this._songPaging.songs;
+  }
+  get folders(): readonly string[] {
+    return this._songPaging.folders;
+  }
+  get songPage(): number {
+    return this._songPaging.page;
+  }
+  get songPages(): number {
+    return this._songPaging.pages;
+  }
+  get songTotal(): number {
+    return this._songPaging.total;
+  }
+  get songQuery(): string {
+    return this._songPaging.query;
+  }
+  get songFolder(): string | null {
+    return this._songPaging.folder;
+  }
+  get loadingSongs(): boolean {
+    return this._songPaging.loading;
+  }
+  get songsError(): string | null {
+    return this._songPaging.error;
   }
 
-  private async _loadSongPage(): Promise<void> {
-    const query: Record<string, string> = { page: String(this.songPage + 1) };
-    if (this.songQuery !== '') query.q = this.songQuery;
-    if (this.songFolder !== null) query.folder = this.songFolder;
-    try {
-      const answer = await this._api.getJson(Endpoints.songs, query);
-      if (this._songResetPending) return;
-      // The whole page is read before any field changes, so a malformed page only sets the error.
-      const more = _objList(answer['songs'], (j) => Song.fromJson(j), 'songs');
-      const page = optionalNumber(answer['page'], 'page');
-      const pages = optionalNumber(answer['pages'], 'pages');
-      const total = optionalNumber(answer['total'], 'total');
-      const folders = _list(answer['folders'], (v) => _s(v), 'folders');
-      const songs = this.songs.concat(more);
-
-      this.songs = songs;
-      this.songPage = page ?? this.songPage + 1;
-      this.songPages = pages ?? 1;
-      this.songTotal = total ?? songs.length;
-      this.folders = folders;
-      this.songsError = null;
-    } catch (err) {
-      if (!this._songResetPending) this.songsError = errText(err);
-    }
+  /** The next song page, or page 1 again with `reset`; see `SongPaging.load`. */
+  loadSongs(options: { reset?: boolean } = {}): Promise<void> {
+    return this._songPaging.load(options);
   }
 
   setSongQuery(text: string): void {
-    this.songQuery = text.trim();
-    quietly(this.loadSongs({ reset: true }));
+    quietly(this._songPaging.setQuery(text));
   }
 
   setSongFolder(name: string | null): void {
-    this.songFolder = name;
-    quietly(this.loadSongs({ reset: true }));
+    quietly(this._songPaging.setFolder(name));
   }
 
   // ---- playback ----
