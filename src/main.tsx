@@ -29,6 +29,8 @@ import { MyProgrammesScreen } from './screens/account/myProgrammes';
 import { SubmitProgrammeScreen } from './screens/account/submitProgramme';
 import { ContactScreen } from './screens/contactScreen';
 import { DetailScreen } from './screens/detailScreen';
+import { backControl } from './screens/headerBack';
+import { linking } from './screens/linking';
 import type { RootStackParamList } from './screens/navigation';
 import { ReplaysScreen } from './screens/replaysScreen';
 import { Shell } from './screens/shell';
@@ -105,14 +107,19 @@ export function RadioApp({ appState }: { appState: AppState }) {
             <BottomSheetModalProvider>
               {/* Light icons on a dark theme, dark icons on a light one. */}
               <StatusBar style={target.dark ? 'light' : 'dark'} />
-              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => title }}>
+              <NavigationContainer
+                theme={navTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => title }}
+              >
                 <Stack.Navigator
-                  screenOptions={{
+                  screenOptions={({ navigation }) => ({
                     headerShadowVisible: false,
                     headerStyle: { backgroundColor: theme.custom.page },
                     headerTintColor: theme.colors.onSurface,
                     contentStyle: { backgroundColor: theme.custom.page },
-                  }}
+                    ...backControl(navigation),
+                  })}
                 >
                   <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
                   <Stack.Screen name="AccountGate" component={AccountGate} />

@@ -6,7 +6,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
  * `src/screens/results.ts`.
  */
 export type RootStackParamList = {
-  Shell: undefined;
+  /** The shown tab by its address name; none for the first (Listen). */
+  Shell: { tab?: string } | undefined;
   AccountGate: undefined;
   AccountSettings: undefined;
   ForgotPassword: { email?: string } | undefined;

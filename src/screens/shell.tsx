@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { MusicScreen } from './musicScreen';
 import { NewsScreen } from './newsScreen';
 import { ScheduleScreen } from './scheduleScreen';
 import { ShowsScreen } from './showsScreen';
+import { useShellTab } from './linking';
 import { promptUpdate } from './updateDialog';
 import { quietly } from '../util/quietly';
 
@@ -77,19 +78,20 @@ export type ShellProps = {
 export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: ShellProps) {
   const appState = useAppState();
   const theme = useAppTheme();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useShellTab(appState.musicEnabled);
   const tabs = shellTabs(appState.musicEnabled);
 
   const shown = useRef(false);
   const started = useRef(false);
-  const first = useRef({ appState, analytics, prompt });
+  // A page address may open the shell on another tab than Listen; the first report names it.
+  const first = useRef({ appState, analytics, prompt, startTab: tabs[index]?.title ?? 'Listen' });
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      const { appState: state, analytics: sink, prompt: offer } = first.current;
+      const { appState: state, analytics: sink, prompt: offer, startTab } = first.current;
       const afterFirstFrame = async () => {
-        sink.screen('Listen');
+        sink.screen(startTab);
         await state.checkForUpdate();
         if (!shown.current) return;
         const ask = await state.shouldPromptUpdate();

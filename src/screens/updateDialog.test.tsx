@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 
 import { NetworkError, OFFLINE_TEXT, PlainError } from '../api';
@@ -166,6 +166,33 @@ describe('the dialog', () => {
     ).toBeTruthy();
     expect(updateNow()).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
+  });
+
+  test('long notes scroll, while the progress line and its bar stay in view outside them', async () => {
+    const long = new UpdateInfo(
+      true,
+      false,
+      '2.2.0',
+      59,
+      'A fix.\n'.repeat(80),
+      'https://x/a.apk',
+      '',
+      0,
+    );
+    const { installer } = manualInstaller();
+    const { controller } = await mount(installer);
+    await act(async () => {
+      void promptUpdate(holder(long), { controller });
+    });
+    await act(async () => {
+      fireEvent.press(updateNow());
+    });
+    const details = within(screen.getByTestId('update-details'));
+    expect(details.getByText('Version 2.2.0')).toBeTruthy();
+    expect(screen.getByText('Downloading 0%')).toBeTruthy();
+    expect(details.queryByText('Downloading 0%')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(details.queryByRole('progressbar')).toBeNull();
   });
 
   test.each([

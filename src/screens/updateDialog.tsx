@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
@@ -204,7 +204,7 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
       >
         <Dialog.Title>Update available</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} testID="update-details">
             <Text variant="titleMedium" style={styles.bold}>
               {`Version ${info.version}`}
             </Text>
@@ -216,6 +216,11 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
                 This update is required to keep using the app.
               </Text>
             ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        {/* Progress and outcome stay in view below long notes, never scrolled out of sight. */}
+        {busy || done || error !== null ? (
+          <View style={styles.status}>
             {busy ? (
               <ProgressBar
                 indeterminate={progress === null}
@@ -231,8 +236,8 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
               </Text>
             ) : null}
             {error !== null ? <Text style={{ color: errorColor }}>{error}</Text> : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
+          </View>
+        ) : null}
         <Dialog.Actions>
           {!info.mandatory && !busy ? (
             <Button mode="text" onPress={later}>
@@ -283,5 +288,6 @@ const styles = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 10 },
   bold: { fontWeight: 'bold' },
+  status: { paddingHorizontal: 24, paddingTop: 12, gap: 10 },
   bar: { marginTop: 4 },
 });

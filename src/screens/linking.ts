@@ -1,0 +1,163 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { Session } from '../session/session';
+import type { RootStackParamList } from './navigation';
+
+// The pages' addresses in the browser. In the web build each page has its own address, so the
+// browser's Back and Forward move between pages and a reload comes back to the page on view.
+// The phone app has no addresses: its back button leaves the app from the shell.
+
+type PageName = keyof RootStackParamList;
+type Route = { name: PageName; params?: object };
+
+/** The shell's tabs in the address; the first tab (Listen) is the bare `/`. */
+export const TAB_SLUGS = ['', 'schedule', 'music', 'news', 'more'] as const;
+
+/** Which tab an address names: the third tab answers to "shows" as well, as it shows either. */
+export function tabIndexOf(slug: string | undefined): number {
+  if (slug === undefined || slug === '') return 0;
+  if (slug === 'shows') return 2;
+  const i = (TAB_SLUGS as readonly string[]).indexOf(slug.toLowerCase());
+  return i < 0 ? 0 : i;
+}
+
+/** The address of tab `index`; the third one follows what it shows. */
+export function tabSlug(index: number, musicEnabled: boolean): string | undefined {
+  if (index === 2) return musicEnabled ? 'music' : 'shows';
+  const slug = TAB_SLUGS[index];
+  return slug === undefined || slug === '' ? undefined : slug;
+}
+
+const SCREENS = {
+  // An unknown single segment lands on the shell's first tab.
+  Shell: ':tab?',
+  AccountGate: 'account',
+  AccountSettings: 'account/settings',
+  ForgotPassword: 'account/forgot-password',
+  MyProgrammes: 'account/programmes',
+  SubmitProgramme: 'account/programmes/new',
+  Detail: 'news/item',
+  Shows: 'our-shows',
+  Replays: 'replays',
+  Studio: 'studio',
+  Contact: 'contact',
+} as const satisfies Record<PageName, string>;
+
+/**
+ * Params that never go into an address: the article itself (far too long, and stale after a
+ * reload), a typed email (an address stays in the browser's history), and the key of the page
+ * waiting for a result (nobody waits for it after a reload).
+ */
+const PRIVATE_PARAMS: Partial<Record<PageName, true>> = {
+  Detail: true,
+  ForgotPassword: true,
+  SubmitProgramme: true,
+};
+
+/** The page a page is opened from, so Back after a reload goes where the listener came from. */
+const OPENED_FROM: Partial<Record<PageName, Route>> = {
+  AccountSettings: { name: 'AccountGate' },
+  ForgotPassword: { name: 'AccountGate' },
+  MyProgrammes: { name: 'AccountGate' },
+  SubmitProgramme: { name: 'AccountGate' },
+  AccountGate: { name: 'Shell' },
+  Detail: { name: 'Shell', params: { tab: 'news' } },
+  Shows: { name: 'Shell', params: { tab: 'more' } },
+  Replays: { name: 'Shell', params: { tab: 'more' } },
+  Studio: { name: 'Shell', params: { tab: 'more' } },
+  Contact: { name: 'Shell', params: { tab: 'more' } },
+};
+
+/** Pages that need an open account; without one the account page (sign-in or unlock) shows. */
+const NEEDS_ACCOUNT: Partial<Record<PageName, true>> = {
+  AccountSettings: true,
+  MyProgrammes: true,
+  SubmitProgramme: true,
+};
+
+type State = PartialState<NavigationState>;
+
+function isPage(name: string): name is PageName {
+  return Object.prototype.hasOwnProperty.call(SCREENS, name);
+}
+
+/**
+ * The pages an address opens, with the pages it is reached from below it. A page whose params
+ * cannot come from an address (an article) gives way to the page it was opened from.
+ */
+export function pagesForPath(path: string, opts: { accountOpen: () => boolean }): State {
+  const parsed = defaultStateFromPath(path, { initialRouteName: 'Shell', screens: SCREENS });
+  const last = parsed?.routes[parsed.routes.length - 1];
+  let top: Route = last && isPage(last.name) ? { name: last.name, params: last.params } : SHELL;
+  if (top.name === 'Shell') top = shellAt((top.params as { tab?: string } | undefined)?.tab);
+  if (top.name === 'Detail') top = OPENED_FROM.Detail ?? SHELL;
+  if (NEEDS_ACCOUNT[top.name] && !opts.accountOpen()) top = { name: 'AccountGate' };
+  const routes: Route[] = [top];
+  for (let from = OPENED_FROM[top.name]; from; from = OPENED_FROM[from.name]) routes.unshift(from);
+  return { routes, index: routes.length - 1 } as State;
+}
+
+const SHELL: Route = { name: 'Shell' };
+
+/** The shell on the tab an address names; an unknown name is the first tab, at `/`. */
+function shellAt(tab: string | undefined): Route {
+  const index = tabIndexOf(tab);
+  if (index === 0) return SHELL;
+  return {
+    name: 'Shell',
+    params: { tab: tab?.toLowerCase() === 'shows' ? 'shows' : TAB_SLUGS[index] },
+  };
+}
+
+/** The address of the pages on view, without the params that must not be in it. */
+export function pathForPages(state: NavigationState | State): string {
+  const routes = state.routes.map((route) =>
+    isPage(route.name) && PRIVATE_PARAMS[route.name] ? { ...route, params: undefined } : route,
+  );
+  return defaultPathFromState({ ...state, routes } as State, { screens: SCREENS });
+}
+
+/** The navigation container's linking: on the web only. */
+export function appLinking(opts: {
+  accountOpen: () => boolean;
+}): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { initialRouteName: 'Shell', screens: SCREENS },
+    getStateFromPath: (path) => pagesForPath(path, opts),
+    getPathFromState: (state) => pathForPages(state),
+  };
+}
+
+/** The app's linking: account pages open from an address only while the account is open. */
+export const linking = appLinking({
+  accountOpen: () => Session.instance.signedIn && !Session.instance.locked,
+});
+
+/**
+ * The shell's selected tab, held in the shell's params so that the address names it (and Back or
+ * Forward to another tab's entry shows that tab). The address changes in place: switching tabs
+ * adds no history entry, as on the phone.
+ */
+export function useShellTab(musicEnabled: boolean): [number, (index: number) => void] {
+  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Shell'>>();
+  const wanted = route.params?.tab;
+  const select = (i: number) => {
+    const tab = tabSlug(i, musicEnabled);
+    if (tab !== wanted) navigation.setParams({ tab });
+  };
+  return [tabIndexOf(wanted), select];
+}
