@@ -36,8 +36,8 @@ export const installer = {
       throw new InstallerError('');
     }
     try {
-      // Resolves when the listener comes back, whether the install went ahead or was cancelled:
-      // both count as handed over.
+      // Launched into a task of its own, the installer answers at once (as cancelled), so this
+      // resolves as soon as it opened; what the listener does there is the installer's business.
       await startActivityAsync('android.intent.action.VIEW', {
         data: contentUri,
         type: contentType,
