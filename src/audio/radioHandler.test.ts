@@ -395,8 +395,12 @@ describe('play, pause and stop', () => {
     await handler.play();
     await handler.configure(stream({ mainUrl: 'javascript:alert(1)' }));
     await handler.play();
-    await handler.configure(stream({ silent: true, silentText: OFF_AIR }));
-    handler.offAirNote.value = null;
+    // Silent, but a recorded slot hides the note until it ends; play then shows it.
+    await handler.configure(
+      stream({ silent: true, silentText: OFF_AIR, airSlot: slotAt(nowSec() - 10, nowSec() + 5) }),
+    );
+    expect(handler.offAirNote.value).toBeNull();
+    await settle(5000);
     await handler.play();
     expect(handler.offAirNote.value).toBe(OFF_AIR);
     expect(player.calls).toEqual([]);
@@ -531,8 +535,11 @@ describe('media session', () => {
 
   test('a native play while silent is undone and the note shown', async () => {
     const { player, handler } = setup();
-    await handler.configure(stream({ silent: true, silentText: OFF_AIR }));
-    handler.offAirNote.value = null;
+    await handler.configure(
+      stream({ silent: true, silentText: OFF_AIR, airSlot: slotAt(nowSec() - 10, nowSec() + 5) }),
+    );
+    expect(handler.offAirNote.value).toBeNull();
+    await settle(5000);
     player.externalPlay();
     await settle();
     expect(handler.offAirNote.value).toBe(OFF_AIR);

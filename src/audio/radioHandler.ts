@@ -5,7 +5,7 @@ import type { KeepAlivePort } from '../platform/keepAlive/types';
 import { createPlayer } from '../platform/player';
 import type { MediaRequest, PlayerPort, PlayerState } from '../platform/player/types';
 import { DeadlineScheduler } from '../util/deadlines';
-import { ValueNotifier } from '../util/notifier';
+import { type ReadonlyValue, ValueNotifier } from '../util/notifier';
 import { type Clock, systemClock } from '../util/time';
 import type {
   AudioHandler,
@@ -55,10 +55,10 @@ export interface RadioHandlerOptions {
 
 /** Plays the live stream, slot recordings and tracks, and is the media session's handler. */
 export class RadioHandler implements AudioHandler {
-  readonly trackMode = new ValueNotifier<boolean>(false);
-  readonly playError = new ValueNotifier<string | null>(null);
-  readonly offAirNote = new ValueNotifier<string | null>(null);
-  readonly playbackStatus = new ValueNotifier<PlaybackStatus>({
+  private readonly _trackMode = new ValueNotifier<boolean>(false);
+  private readonly _playError = new ValueNotifier<string | null>(null);
+  private readonly _offAirNote = new ValueNotifier<string | null>(null);
+  private readonly _playbackStatus = new ValueNotifier<PlaybackStatus>({
     phase: 'idle',
     playing: false,
     position: 0,
@@ -68,10 +68,20 @@ export class RadioHandler implements AudioHandler {
     compactControls: [0],
     seekable: false,
   });
-  readonly playingItem = new ValueNotifier<PlayingItem | null>(null);
-  readonly durationStream = new ValueNotifier<number | null>(null);
-  readonly positionStream = new ValueNotifier<number>(0);
-  readonly playPending = new ValueNotifier<boolean>(false);
+  private readonly _playingItem = new ValueNotifier<PlayingItem | null>(null);
+  private readonly _durationStream = new ValueNotifier<number | null>(null);
+  private readonly _positionStream = new ValueNotifier<number>(0);
+  private readonly _playPending = new ValueNotifier<boolean>(false);
+
+  // What the screens and the media session observe; only the handler sets them.
+  readonly trackMode: ReadonlyValue<boolean> = this._trackMode;
+  readonly playError: ReadonlyValue<string | null> = this._playError;
+  readonly offAirNote: ReadonlyValue<string | null> = this._offAirNote;
+  readonly playbackStatus: ReadonlyValue<PlaybackStatus> = this._playbackStatus;
+  readonly playingItem: ReadonlyValue<PlayingItem | null> = this._playingItem;
+  readonly durationStream: ReadonlyValue<number | null> = this._durationStream;
+  readonly positionStream: ReadonlyValue<number> = this._positionStream;
+  readonly playPending: ReadonlyValue<boolean> = this._playPending;
 
   private _mainUrl: string | null = null;
   private _backupUrl: string | null = null;
@@ -145,7 +155,7 @@ export class RadioHandler implements AudioHandler {
     this._player.onRequest((request) => {
       quietly(this._onRequest(request));
     });
-    this._player.publishStatus(this.playbackStatus.value);
+    this._player.publishStatus(this._playbackStatus.value);
   }
 
   // Commands ------------------------------------------------------------------------------------
@@ -158,7 +168,7 @@ export class RadioHandler implements AudioHandler {
     this._next();
     this._cancelRetry();
     this._want(false);
-    if (!this.trackMode.value) this._pausedAt = this._clock.now();
+    if (!this._trackMode.value) this._pausedAt = this._clock.now();
     await this._player.pause();
   }
 
@@ -187,9 +197,9 @@ export class RadioHandler implements AudioHandler {
     const { silent, silentText, airSlot: slot } = config;
 
     const active = this._slotActive();
-    this.offAirNote.value = !this.trackMode.value && silent && !active ? silentText : null;
+    this._offAirNote.value = !this._trackMode.value && silent && !active ? silentText : null;
 
-    if (this.trackMode.value || !this._wanted) return;
+    if (this._trackMode.value || !this._wanted) return;
 
     if (active && slot && this._loadedSlotKey !== slotKey(slot)) {
       await this._loadAndStart();
@@ -205,7 +215,7 @@ export class RadioHandler implements AudioHandler {
   }
 
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void {
-    if (this.trackMode.value) return;
+    if (this._trackMode.value) return;
     this._publishItem({
       id: this._mainUrl ?? 'radio',
       title,
@@ -224,8 +234,8 @@ export class RadioHandler implements AudioHandler {
     this._loadedSlotKey = null;
     const url = webAddress(track.url);
     this._trackUrl = url;
-    this.trackMode.value = true;
-    this.playError.value = null;
+    this._trackMode.value = true;
+    this._playError.value = null;
     this._analytics.event('song_play', { title: track.title, artist: track.artist ?? '' });
     this._publishItem({
       id: track.url,
@@ -245,7 +255,7 @@ export class RadioHandler implements AudioHandler {
       if (gen === this._gen) this._giveUp();
       return;
     }
-    this.playPending.value = true;
+    this._playPending.value = true;
     if (await this._loadGuarded(gen)) this._player.play();
   }
 
@@ -254,9 +264,9 @@ export class RadioHandler implements AudioHandler {
     this._retries = 0;
     this._useBackup = false;
     this._loadedSlotKey = null;
-    this.trackMode.value = false;
+    this._trackMode.value = false;
     this._trackUrl = null;
-    this.playError.value = null;
+    this._playError.value = null;
     const gen = this._next();
     this._want(false);
     await this._player.stop();
@@ -268,10 +278,10 @@ export class RadioHandler implements AudioHandler {
 
   /** Runs the play rules; true when playback was started. */
   private async _play(): Promise<boolean> {
-    const track = this.trackMode.value;
+    const track = this._trackMode.value;
     if (!track && !this._mainUrl) return false;
     if (!track && this._silent && !this._slotActive()) {
-      this.offAirNote.value = this._silentText;
+      this._offAirNote.value = this._silentText;
       return false;
     }
     if (track && this._trackUrl === null) {
@@ -281,7 +291,7 @@ export class RadioHandler implements AudioHandler {
       return false;
     }
     this._cancelRetry();
-    this.playError.value = null;
+    this._playError.value = null;
     const stale =
       !track && this._pausedAt !== null && this._clock.now() - this._pausedAt > STALE_PAUSE_MS;
     this._pausedAt = null;
@@ -289,11 +299,11 @@ export class RadioHandler implements AudioHandler {
     this._want(true);
     const phase = this._player.phase;
     if (!this._player.hasSource || stale || phase === 'idle' || phase === 'completed') {
-      this.playPending.value = true;
+      this._playPending.value = true;
       if (!(await this._loadGuarded(gen))) return false;
     }
-    if (!this.trackMode.value) {
-      this._analytics.event('radio_play', { show: this.playingItem.value?.title ?? '' });
+    if (!this._trackMode.value) {
+      this._analytics.event('radio_play', { show: this._playingItem.value?.title ?? '' });
     }
     this._player.play();
     return true;
@@ -311,9 +321,9 @@ export class RadioHandler implements AudioHandler {
 
   /** Replaces the player's source with what should play now. */
   private async _load(): Promise<void> {
-    this.durationStream.value = null;
+    this._durationStream.value = null;
     const slot = this._airSlot;
-    if (!this.trackMode.value && slot && this._slotActive()) {
+    if (!this._trackMode.value && slot && this._slotActive()) {
       this._loadedSlotKey = slotKey(slot);
       const offset = this._nowSec() - slot.start;
       const done = this._player.load(
@@ -325,7 +335,7 @@ export class RadioHandler implements AudioHandler {
     }
     this._loadedSlotKey = null;
     let url: string | null;
-    if (this.trackMode.value) url = this._trackUrl;
+    if (this._trackMode.value) url = this._trackUrl;
     else if (this._useBackup) url = this._backupUrl ?? this._mainUrl;
     else url = this._mainUrl;
     if (!url) return;
@@ -343,13 +353,13 @@ export class RadioHandler implements AudioHandler {
       await this._load();
     } catch {
       if (gen === this._gen) {
-        this.playPending.value = false;
+        this._playPending.value = false;
         this._streamProblem(this._attempt);
       }
       return false;
     }
     if (gen !== this._gen) return false;
-    this.playPending.value = false;
+    this._playPending.value = false;
     return true;
   }
 
@@ -362,9 +372,9 @@ export class RadioHandler implements AudioHandler {
   private async _afterSlot(): Promise<void> {
     if (this._loadedSlotKey === null) return;
     this._loadedSlotKey = null;
-    if (this.trackMode.value) return;
+    if (this._trackMode.value) return;
     if (this._silent) {
-      this.offAirNote.value = this._silentText;
+      this._offAirNote.value = this._silentText;
       await this.stop();
       return;
     }
@@ -377,7 +387,7 @@ export class RadioHandler implements AudioHandler {
     if (sourceId !== this._attempt || sourceId === this._handledAttempt) return;
     this._handledAttempt = sourceId;
 
-    if (!this.trackMode.value && this._loadedSlotKey !== null) {
+    if (!this._trackMode.value && this._loadedSlotKey !== null) {
       this._doneSlotKey = this._loadedSlotKey;
       if (!this._wanted) {
         this._loadedSlotKey = null;
@@ -391,7 +401,7 @@ export class RadioHandler implements AudioHandler {
     if (this._retries < MAX_RETRIES) {
       const n = this._retries;
       this._retries = n + 1;
-      if (!this.trackMode.value && n % 2 === 1 && this._backupUrl)
+      if (!this._trackMode.value && n % 2 === 1 && this._backupUrl)
         this._useBackup = !this._useBackup;
       const delay = (n + 1) * 2000;
       this._retryPending = true;
@@ -408,8 +418,8 @@ export class RadioHandler implements AudioHandler {
   }
 
   private _giveUp(): void {
-    this._analytics.event('stream_error', { mode: this.trackMode.value ? 'song' : 'live' });
-    this.playError.value = this.trackMode.value ? TRACK_GIVE_UP : LIVE_GIVE_UP;
+    this._analytics.event('stream_error', { mode: this._trackMode.value ? 'song' : 'live' });
+    this._playError.value = this._trackMode.value ? TRACK_GIVE_UP : LIVE_GIVE_UP;
     // A given-up stream must not keep the notification ongoing or the background tick alive.
     this._next();
     this._want(false);
@@ -424,7 +434,7 @@ export class RadioHandler implements AudioHandler {
   }
 
   private _next(): number {
-    this.playPending.value = false;
+    this._playPending.value = false;
     return ++this._gen;
   }
 
@@ -441,10 +451,10 @@ export class RadioHandler implements AudioHandler {
     this._lastPhase = state.phase;
     if (state.playing && state.phase === 'ready') {
       this._retries = 0;
-      this.playError.value = null;
+      this._playError.value = null;
     }
     if (state.phase !== 'completed' || !entered) return;
-    if (this.trackMode.value) {
+    if (this._trackMode.value) {
       quietly(this.backToLive());
     } else if (this._loadedSlotKey !== null) {
       this._doneSlotKey = this._loadedSlotKey;
@@ -457,9 +467,9 @@ export class RadioHandler implements AudioHandler {
 
   private _onDuration(ms: number | null): void {
     const duration = knownDuration(ms);
-    this.durationStream.value = duration;
-    const item = this.playingItem.value;
-    if (this.trackMode.value && duration !== null && item && item.duration !== duration) {
+    this._durationStream.value = duration;
+    const item = this._playingItem.value;
+    if (this._trackMode.value && duration !== null && item && item.duration !== duration) {
       this._publishItem({ ...item, duration });
     }
   }
@@ -478,15 +488,15 @@ export class RadioHandler implements AudioHandler {
       case 'dismissed':
         return this.stop();
       case 'seek':
-        if (this.trackMode.value) await this.seek(request.positionMs);
+        if (this._trackMode.value) await this.seek(request.positionMs);
         return;
       case 'mediaButton':
-        return this.playbackStatus.value.playing ? this.pause() : this.play();
+        return this._playbackStatus.value.playing ? this.pause() : this.play();
     }
   }
 
   private _publishItem(item: PlayingItem): void {
-    this.playingItem.value = item;
+    this._playingItem.value = item;
     this._player.publishItem(item);
   }
 
@@ -495,7 +505,7 @@ export class RadioHandler implements AudioHandler {
     // Published as the listener's wish, so loading, buffering and retry waits show as busy.
     const playing = override.playing ?? this._wanted;
     const status: PlaybackStatus = {
-      ...this.playbackStatus.value,
+      ...this._playbackStatus.value,
       phase: p.phase,
       playing,
       position: p.position,
@@ -503,13 +513,13 @@ export class RadioHandler implements AudioHandler {
       speed: p.speed,
       controls: [playing ? PAUSE : PLAY, STOP],
       compactControls: [0],
-      seekable: this.trackMode.value,
+      seekable: this._trackMode.value,
       ...override,
     };
-    this.positionStream.value = status.position;
-    const prev = this.playbackStatus.value;
+    this._positionStream.value = status.position;
+    const prev = this._playbackStatus.value;
     if (!sameStatus(prev, status)) {
-      this.playbackStatus.value = status;
+      this._playbackStatus.value = status;
       p.publishStatus(status);
     }
   }

@@ -1,6 +1,6 @@
 import type { AirSlot } from '../models/station';
 import type { PlaybackStatus, PlayingItem } from '../platform/player/types';
-import type { ValueNotifier } from '../util/notifier';
+import type { ReadonlyValue } from '../util/notifier';
 
 // The published records belong to the player port; the handler and the screens read them here.
 export type {
@@ -36,17 +36,17 @@ export interface StreamConfig {
 
 /** What the app state and the screens need of the one audio handler. */
 export interface AudioHandler {
-  readonly trackMode: ValueNotifier<boolean>;
-  readonly playError: ValueNotifier<string | null>;
-  readonly offAirNote: ValueNotifier<string | null>;
-  readonly playbackStatus: ValueNotifier<PlaybackStatus>;
-  readonly playingItem: ValueNotifier<PlayingItem | null>;
+  readonly trackMode: ReadonlyValue<boolean>;
+  readonly playError: ReadonlyValue<string | null>;
+  readonly offAirNote: ReadonlyValue<string | null>;
+  readonly playbackStatus: ReadonlyValue<PlaybackStatus>;
+  readonly playingItem: ReadonlyValue<PlayingItem | null>;
   /** Duration of what is loaded, none until known; equal repeats are not reported. */
-  readonly durationStream: ValueNotifier<number | null>;
+  readonly durationStream: ReadonlyValue<number | null>;
   /** Position of what is loaded, in milliseconds. */
-  readonly positionStream: ValueNotifier<number>;
+  readonly positionStream: ReadonlyValue<number>;
   /** True while a play request waits for its load (counts as busy for the play button). */
-  readonly playPending: ValueNotifier<boolean>;
+  readonly playPending: ReadonlyValue<boolean>;
 
   configure(config: StreamConfig): Promise<void>;
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void;

@@ -138,7 +138,7 @@ function NewsCard({ item, onPress }: { item: NewsItem; onPress: () => void }) {
   );
 }
 
-function EventList({ events }: { events: EventItem[] }) {
+function EventList({ events }: { events: readonly EventItem[] }) {
   const navigation = useNavigation<Nav>();
   const theme = useAppTheme();
   const tones = useToneColors();

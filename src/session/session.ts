@@ -44,7 +44,7 @@ export class Session extends Notifier {
   bioEnabled = false;
   bioEmail = '';
   locked = false;
-  offerBio = false;
+  private _offerBio = false;
 
   private readonly _api: Pick<ApiClient, 'post'>;
   private readonly _analytics: AnalyticsSink;
@@ -61,6 +61,18 @@ export class Session extends Notifier {
     this._secure = options.secureStore ?? defaultSecureStore;
     this._bio = options.biometric ?? Biometric;
     this._google = options.googleSignIn ?? defaultGoogleSignIn;
+  }
+
+  /** A fingerprint offer is due on the account page (armed by a sign-in while no key is set). */
+  get offerBio(): boolean {
+    return this._offerBio;
+  }
+
+  /** Takes the due fingerprint offer: true once per arming, false when none is due. */
+  takeBioOffer(): boolean {
+    const due = this._offerBio;
+    this._offerBio = false;
+    return due;
   }
 
   get signedIn(): boolean {
@@ -324,7 +336,7 @@ export class Session extends Notifier {
 
     this.token = token;
     this.locked = false;
-    if (offer && !this.bioEnabled) this.offerBio = true;
+    if (offer && !this.bioEnabled) this._offerBio = true;
     this.user = user;
     this.notify();
   }
@@ -334,7 +346,7 @@ export class Session extends Notifier {
     this.token = null;
     this.user = null;
     this.locked = false;
-    this.offerBio = false;
+    this._offerBio = false;
     await removeOrBlank(this._secure, ACCOUNT_TOKEN_KEY);
     await removeOrBlank(prefsAsStore(this._prefs), ACCOUNT_TOKEN_KEY);
     try {

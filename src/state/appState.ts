@@ -66,34 +66,27 @@ const FM_ONLY_TEXT =
  * Screens read the fields and call the operations; they never assign fields.
  */
 export class AppState extends Notifier {
-  home: HomeData | null = null;
-  loadingHome = true;
-  homeError: string | null = null;
-
-  days: DaySchedule[] = [];
-  today = '';
-  loadingSchedule = false;
-  scheduleError: string | null = null;
-
-  shows: ShowItem[] = [];
-  loadingShows = false;
-  showsError: string | null = null;
-
-  news: NewsItem[] = [];
-  events: EventItem[] = [];
-  loadingNews = false;
-  newsError: string | null = null;
-
-  musicEnabled = false;
-
-  update: UpdateInfo | null = null;
-
-  sleepAt: Date | null = null;
-  /** Server clock minus phone clock, in milliseconds. */
-  serverOffset = 0;
-  homeCached = false;
-  inForeground = true;
-  tickCount = 0;
+  private _home: HomeData | null = null;
+  private _loadingHome = true;
+  private _homeError: string | null = null;
+  private _days: DaySchedule[] = [];
+  private _today = '';
+  private _loadingSchedule = false;
+  private _scheduleError: string | null = null;
+  private _shows: ShowItem[] = [];
+  private _loadingShows = false;
+  private _showsError: string | null = null;
+  private _news: NewsItem[] = [];
+  private _events: EventItem[] = [];
+  private _loadingNews = false;
+  private _newsError: string | null = null;
+  private _musicEnabled = false;
+  private _update: UpdateInfo | null = null;
+  private _sleepAt: Date | null = null;
+  private _serverOffset = 0;
+  private _homeCached = false;
+  private _inForeground = true;
+  private _tickCount = 0;
 
   private readonly _api: StationReader;
   private readonly _cache: Cache;
@@ -140,6 +133,92 @@ export class AppState extends Notifier {
     this._songPaging = new SongPaging(this._api, () => this.notify());
   }
 
+  // Read-only to the screens: they change the state through the operations below.
+  get home(): HomeData | null {
+    return this._home;
+  }
+
+  get loadingHome(): boolean {
+    return this._loadingHome;
+  }
+
+  get homeError(): string | null {
+    return this._homeError;
+  }
+
+  get days(): readonly DaySchedule[] {
+    return this._days;
+  }
+
+  get today(): string {
+    return this._today;
+  }
+
+  get loadingSchedule(): boolean {
+    return this._loadingSchedule;
+  }
+
+  get scheduleError(): string | null {
+    return this._scheduleError;
+  }
+
+  get shows(): readonly ShowItem[] {
+    return this._shows;
+  }
+
+  get loadingShows(): boolean {
+    return this._loadingShows;
+  }
+
+  get showsError(): string | null {
+    return this._showsError;
+  }
+
+  get news(): readonly NewsItem[] {
+    return this._news;
+  }
+
+  get events(): readonly EventItem[] {
+    return this._events;
+  }
+
+  get loadingNews(): boolean {
+    return this._loadingNews;
+  }
+
+  get newsError(): string | null {
+    return this._newsError;
+  }
+
+  get musicEnabled(): boolean {
+    return this._musicEnabled;
+  }
+
+  get update(): UpdateInfo | null {
+    return this._update;
+  }
+
+  get sleepAt(): Date | null {
+    return this._sleepAt;
+  }
+
+  /** Server clock minus phone clock, in milliseconds. */
+  get serverOffset(): number {
+    return this._serverOffset;
+  }
+
+  get homeCached(): boolean {
+    return this._homeCached;
+  }
+
+  get inForeground(): boolean {
+    return this._inForeground;
+  }
+
+  get tickCount(): number {
+    return this._tickCount;
+  }
+
   /** Phone time at which the next 30-second tick runs, or null before `init` finished. */
   get refreshTimer(): number | null {
     return this._scheduler.deadline(KEY_TICK);
@@ -157,8 +236,8 @@ export class AppState extends Notifier {
 
   /** The recorded slot on air by the server's clock; never one from the cached answer. */
   get airNow(): AirSlot | null {
-    const slot = this.home?.slot ?? null;
-    if (slot === null || this.homeCached) return null;
+    const slot = this._home?.slot ?? null;
+    if (slot === null || this._homeCached) return null;
     return this._serverSeconds() < slot.end ? slot : null;
   }
 
@@ -176,9 +255,9 @@ export class AppState extends Notifier {
     try {
       const cached = await this._cache.load('home');
       // A resume refresh may have brought a fresh answer while the store was read.
-      if (cached !== null && this.home === null) {
+      if (cached !== null && this._home === null) {
         this._applyHome(HomeData.fromJson(cached), { cached: true });
-        this.loadingHome = false;
+        this._loadingHome = false;
         this.notify();
       }
     } catch {
@@ -190,14 +269,14 @@ export class AppState extends Notifier {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    this.inForeground = state === 'resumed';
-    if (!this.inForeground || this._closed) return;
+    this._inForeground = state === 'resumed';
+    if (!this._inForeground || this._closed) return;
 
     this._scheduler.fireDue();
-    if (this.sleepAt !== null && this.sleepAt.getTime() <= this._clock.now()) this._sleepDone();
+    if (this._sleepAt !== null && this._sleepAt.getTime() <= this._clock.now()) this._sleepDone();
 
     quietly(this.refreshHome({ silent: true }));
-    if (this.days.length > 0) quietly(this.refreshSchedule({ silent: true }));
+    if (this._days.length > 0) quietly(this.refreshSchedule({ silent: true }));
     quietly(this._install.ping());
   }
 
@@ -221,10 +300,10 @@ export class AppState extends Notifier {
   }
 
   private _tick(): void {
-    if (!this.inForeground && !this.handler.playbackStatus.value.playing) return;
+    if (!this._inForeground && !this.handler.playbackStatus.value.playing) return;
     quietly(this.refreshHome({ silent: true }));
-    this.tickCount += 1;
-    if (this.tickCount % 4 === 0 && this.days.length > 0) {
+    this._tickCount += 1;
+    if (this._tickCount % 4 === 0 && this._days.length > 0) {
       quietly(this.refreshSchedule({ silent: true }));
     }
   }
@@ -235,8 +314,8 @@ export class AppState extends Notifier {
     const seq = ++this._homeSeq;
     if (!silent) {
       this._homeLoads += 1;
-      if (this.home === null) {
-        this.loadingHome = true;
+      if (this._home === null) {
+        this._loadingHome = true;
         this.notify();
       }
     }
@@ -246,18 +325,18 @@ export class AppState extends Notifier {
       if (seq > this._homeApplied) {
         this._applyHome(data, { fresh: true });
         this._homeApplied = seq;
-        if (seq > this._homeErrorSeq) this.homeError = null;
+        if (seq > this._homeErrorSeq) this._homeError = null;
         await this._save('home', answer);
       }
     } catch (err) {
       if (seq > this._homeApplied) {
         this._homeErrorSeq = seq;
-        this.homeError = errText(err);
+        this._homeError = errText(err);
       }
     } finally {
       if (!silent) {
         this._homeLoads -= 1;
-        if (this._homeLoads === 0) this.loadingHome = false;
+        if (this._homeLoads === 0) this._loadingHome = false;
       }
       this.notify();
     }
@@ -267,12 +346,12 @@ export class AppState extends Notifier {
     data: HomeData,
     { cached = false, fresh = false }: { cached?: boolean; fresh?: boolean } = {},
   ): void {
-    this.home = data;
-    this.homeCached = cached;
-    this.musicEnabled = data.music;
+    this._home = data;
+    this._homeCached = cached;
+    this._musicEnabled = data.music;
 
     if (fresh && data.serverTime !== null) {
-      this.serverOffset = data.serverTime.getTime() - this._clock.now();
+      this._serverOffset = data.serverTime.getTime() - this._clock.now();
     }
 
     const live = data.live;
@@ -285,7 +364,7 @@ export class AppState extends Notifier {
         mainUrl: data.mainStream,
         silent,
         silentText,
-        clockOffsetMs: this.serverOffset,
+        clockOffsetMs: this._serverOffset,
         airSlot: slot,
       }),
     );
@@ -308,7 +387,7 @@ export class AppState extends Notifier {
   }
 
   private _serverSeconds(): number {
-    return Math.floor((this._clock.now() + this.serverOffset) / 1000);
+    return Math.floor((this._clock.now() + this._serverOffset) / 1000);
   }
 
   // ---- lists ----
@@ -317,7 +396,7 @@ export class AppState extends Notifier {
     const seq = ++this._scheduleSeq;
     if (!silent) {
       this._scheduleLoads += 1;
-      this.loadingSchedule = true;
+      this._loadingSchedule = true;
       this.notify();
     }
     try {
@@ -326,51 +405,51 @@ export class AppState extends Notifier {
       const days = _objList(answer['days'], (j) => DaySchedule.fromJson(j), 'days');
       if (seq > this._scheduleApplied) {
         this._scheduleApplied = seq;
-        this.today = today;
-        this.days = days;
-        if (seq > this._scheduleErrorSeq) this.scheduleError = null;
+        this._today = today;
+        this._days = days;
+        if (seq > this._scheduleErrorSeq) this._scheduleError = null;
         if (fetched) await this._save('schedule', answer);
       }
     } catch (err) {
       // A silent refresh keeps quiet about its failure while a schedule is shown.
-      if (seq > this._scheduleApplied && !(silent && this.days.length > 0)) {
+      if (seq > this._scheduleApplied && !(silent && this._days.length > 0)) {
         this._scheduleErrorSeq = seq;
-        this.scheduleError = errText(err);
+        this._scheduleError = errText(err);
       }
     } finally {
       if (!silent) {
         this._scheduleLoads -= 1;
-        if (this._scheduleLoads === 0) this.loadingSchedule = false;
+        if (this._scheduleLoads === 0) this._loadingSchedule = false;
       }
       this.notify();
     }
   }
 
   async refreshShows(): Promise<void> {
-    this.loadingShows = true;
+    this._loadingShows = true;
     this.notify();
     try {
       const { answer, fetched } = await this._fetchOrCached(Endpoints.shows, 'shows');
-      this.shows = _objList(answer['shows'], (j) => ShowItem.fromJson(j), 'shows');
-      this.showsError = null;
+      this._shows = _objList(answer['shows'], (j) => ShowItem.fromJson(j), 'shows');
+      this._showsError = null;
       if (fetched) await this._save('shows', answer);
     } catch (err) {
-      this.showsError = errText(err);
+      this._showsError = errText(err);
     } finally {
-      this.loadingShows = false;
+      this._loadingShows = false;
       this.notify();
     }
   }
 
   /** News and events come from two answers; each falls back to its own cached copy. */
   async refreshNews(): Promise<void> {
-    this.loadingNews = true;
+    this._loadingNews = true;
     this.notify();
     let failure: unknown = null;
 
     try {
       const { answer, fetched } = await this._fetchOrCached(Endpoints.news, 'news');
-      this.news = _objList(answer['items'], (j) => NewsItem.fromJson(j), 'items');
+      this._news = _objList(answer['items'], (j) => NewsItem.fromJson(j), 'items');
       if (fetched) await this._save('news', answer);
     } catch (err) {
       failure = err;
@@ -380,28 +459,28 @@ export class AppState extends Notifier {
       const events = await this._fetchOrCached(Endpoints.events, 'events').catch(() => null);
       // Events never fetched nor cached count as none, but never clear events already shown.
       if (events !== null) {
-        this.events = _objList(events.answer['events'], (j) => EventItem.fromJson(j), 'events');
+        this._events = _objList(events.answer['events'], (j) => EventItem.fromJson(j), 'events');
         if (events.fetched) await this._save('events', events.answer);
       }
     } catch (err) {
       failure ??= err;
     }
 
-    this.newsError = failure === null ? null : errText(failure);
-    this.loadingNews = false;
+    this._newsError = failure === null ? null : errText(failure);
+    this._loadingNews = false;
     this.notify();
   }
 
   async ensureSchedule(): Promise<void> {
-    if (this.days.length === 0 && !this.loadingSchedule) await this.refreshSchedule();
+    if (this._days.length === 0 && !this._loadingSchedule) await this.refreshSchedule();
   }
 
   async ensureShows(): Promise<void> {
-    if (this.shows.length === 0 && !this.loadingShows) await this.refreshShows();
+    if (this._shows.length === 0 && !this._loadingShows) await this.refreshShows();
   }
 
   async ensureNews(): Promise<void> {
-    if (this.news.length === 0 && this.events.length === 0 && !this.loadingNews) {
+    if (this._news.length === 0 && this._events.length === 0 && !this._loadingNews) {
       await this.refreshNews();
     }
   }
@@ -475,7 +554,7 @@ export class AppState extends Notifier {
   // ---- playback ----
 
   playSong(song: Song): Promise<void> {
-    const station = this.home?.station ?? null;
+    const station = this._home?.station ?? null;
     return this.handler.playTrack({
       album: station?.name ?? null,
       artwork: station?.logo ?? null,
@@ -493,11 +572,11 @@ export class AppState extends Notifier {
   setSleep(duration: { minutes: number } | null): void {
     this._scheduler.cancel(KEY_SLEEP);
     if (duration === null) {
-      this.sleepAt = null;
+      this._sleepAt = null;
     } else {
       this._analytics.event('sleep_timer', { minutes: Math.floor(duration.minutes) });
       const at = this._clock.now() + duration.minutes * 60_000;
-      this.sleepAt = new Date(at);
+      this._sleepAt = new Date(at);
       this._scheduler.at(KEY_SLEEP, at, () => this._sleepDone());
     }
     this.notify();
@@ -505,7 +584,7 @@ export class AppState extends Notifier {
 
   private _sleepDone(): void {
     this._scheduler.cancel(KEY_SLEEP);
-    this.sleepAt = null;
+    this._sleepAt = null;
     quietly(this.handler.stop());
     this.notify();
   }
@@ -513,7 +592,7 @@ export class AppState extends Notifier {
   async backToLive(): Promise<void> {
     await this.handler.backToLive();
     // A cached home stays cached here, so it never configures a slot or arms an edge.
-    if (this.home !== null) this._applyHome(this.home, { cached: this.homeCached });
+    if (this._home !== null) this._applyHome(this._home, { cached: this._homeCached });
   }
 
   // ---- updates ----
@@ -524,19 +603,19 @@ export class AppState extends Notifier {
    */
   async checkForUpdate({ raise = false }: { raise?: boolean } = {}): Promise<UpdateInfo | null> {
     try {
-      this.update = await this._updater.check();
+      this._update = await this._updater.check();
     } catch (err) {
       this.notify();
       if (raise) throw err;
-      return this.update;
+      return this._update;
     }
     this.notify();
-    return this.update;
+    return this._update;
   }
 
   /** Whether the update dialog should open by itself. */
   async shouldPromptUpdate(): Promise<boolean> {
-    const update = this.update;
+    const update = this._update;
     if (update === null || !update.updateAvailable) return false;
     if (update.mandatory) return true;
     return (await this._skippedBuild()) !== update.build;
@@ -544,9 +623,9 @@ export class AppState extends Notifier {
 
   /** Remembers the offered build as declined, so it is not offered by itself again. */
   async skipUpdate(): Promise<void> {
-    if (this.update === null) return;
+    if (this._update === null) return;
     try {
-      await this._prefs.setString(SKIPPED_BUILD, String(this.update.build));
+      await this._prefs.setString(SKIPPED_BUILD, String(this._update.build));
     } catch {
       // Not remembered: the offer simply shows again at the next start.
     }

@@ -33,8 +33,15 @@ export class Notifier {
   }
 }
 
+/** An observable single value as its readers see it: they observe it, its owner sets it. */
+export interface ReadonlyValue<T> {
+  readonly value: T;
+  readonly version: number;
+  subscribe(listener: Listener): () => void;
+}
+
 /** An observable single value; setting an equal value does not notify. */
-export class ValueNotifier<T> extends Notifier {
+export class ValueNotifier<T> extends Notifier implements ReadonlyValue<T> {
   constructor(private _value: T) {
     super();
   }
@@ -61,7 +68,7 @@ export function useModel<T extends Notifier>(model: T): T {
 }
 
 /** The current value of a ValueNotifier, re-rendering when it changes. */
-export function useValue<T>(notifier: ValueNotifier<T>): T {
+export function useValue<T>(notifier: ReadonlyValue<T>): T {
   return useSyncExternalStore(
     notifier.subscribe,
     () => notifier.value,

@@ -142,8 +142,7 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
   // Every build checks the flag; it is cleared at once, so one arming gives one offer.
   useEffect(() => {
     const s = Session.instance;
-    if (!s.signedIn || !s.offerBio) return;
-    s.offerBio = false;
+    if (!s.signedIn || !s.takeBioOffer()) return;
     afterFrame(() => {
       quietly(_offerBiometric({ isShown: () => mounted.current, ask: offer.ask }));
     });

@@ -73,7 +73,7 @@ export const ADA = { name: 'Ada Mensah', email: 'ada@example.com', password: 'co
 export async function signedInAda(extra: { phone?: string } = {}): Promise<void> {
   station.accounts.register({ ...ADA, phone: extra.phone ?? '' });
   await Session.instance.signIn(ADA.email, ADA.password);
-  Session.instance.offerBio = false;
+  Session.instance.takeBioOffer();
 }
 
 /** Form fields and their order, from the station's request log. */
