@@ -298,3 +298,18 @@ test('a stop with nothing after it clears the lock-screen controls, once', async
   expect(h.natives).toHaveLength(1);
   expect(n.setActiveForLockScreen).toHaveBeenCalledTimes(2);
 });
+
+test('given up after a failure, the published idle clears the lock-screen controls too', async () => {
+  const h = setup();
+  for (const step of playingLive) await step(h);
+  h.port.publishStatus(status(true));
+  h.native().emit({ playbackState: 'idle', error: 'Source error' });
+  // Retries keep playback wanted: nothing is cleared while they run.
+  h.port.publishStatus(status(true, 'idle'));
+  jest.runOnlyPendingTimers();
+  expect(h.native().clearLockScreenControls).not.toHaveBeenCalled();
+  await h.port.pause();
+  h.port.publishStatus(status(false, 'idle'));
+  jest.runOnlyPendingTimers();
+  expect(h.native().clearLockScreenControls).toHaveBeenCalledTimes(1);
+});

@@ -132,7 +132,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
         // keep the session, or the media service leaves the foreground for good.
         this._clearTimer = setTimeout(() => {
           this._clearTimer = null;
-          if (this._lockScreen === 'off' || this._playing || this._hasSource) return;
+          if (this._lockScreen === 'off') return;
           this._lockScreen = 'off';
           player.clearLockScreenControls();
         }, 0);
