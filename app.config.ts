@@ -1,31 +1,13 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings. Everything that differs between a development build and the station's release
-// build comes from the environment, so nothing secret lives in the repository.
-const release = process.env.APP_ENV === 'release';
-const appName = process.env.APP_NAME || 'Tolvek Radio';
-const version = process.env.APP_VERSION || '1.0.0';
-const buildNumber = Number.parseInt(process.env.APP_BUILD || '1', 10);
-const stationUrl = (process.env.EXPO_PUBLIC_STATION_URL || '').replace(/\/+$/, '');
+import { blockedPermissions } from './config/androidPermissions';
+import { buildSettings } from './config/buildSettings';
 
-if (!Number.isInteger(buildNumber) || buildNumber < 1) {
-  throw new Error('APP_BUILD must be a positive whole number');
-}
-if (release && !/^https:\/\/[^/]+$/i.test(stationUrl)) {
-  // Tokens and passwords travel on this address.
-  throw new Error('A release build needs EXPO_PUBLIC_STATION_URL set to an https:// address');
-}
-
-// The real file is supplied by the build machine; the sample keeps CI and the web build working.
-const googleServicesFile =
-  process.env.GOOGLE_SERVICES_JSON || path.join(__dirname, 'config', 'google-services.sample.json');
-if (release && googleServicesFile.endsWith('google-services.sample.json')) {
-  throw new Error(
-    'A release build needs GOOGLE_SERVICES_JSON pointing at the station Firebase file',
-  );
-}
+// Build settings: build-settings.json, with the environment over it. Prebuild, Gradle (for
+// expo-constants) and Metro each evaluate this file, and each reads the same settings.
+const settings = buildSettings({ root: __dirname });
+const { release, appName, version, buildNumber, stationUrl, googleServicesFile } = settings;
 
 type GoogleServices = {
   project_info: { project_number: string; project_id: string; storage_bucket: string };
@@ -65,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.USE_BIOMETRIC',
       'android.permission.WAKE_LOCK',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // What the template and libraries bring and nothing of ours needs (why: the list's file).
+    blockedPermissions,
     // Restored secure-store ciphertext cannot be read without the keystore key it was made with.
     allowBackup: false,
   },
@@ -81,13 +64,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     '@react-native-firebase/app',
     '@react-native-google-signin/google-signin',
+    // Plain http only in the development variants; a release is signed with the station's key;
+    // push messages shown by the system get their own icon, colour and channel.
+    './config/plugins/withDebugOnlyCleartext',
+    './config/plugins/withReleaseSigning',
     [
-      'expo-build-properties',
-      {
-        android: {
-          usesCleartextTraffic: !release,
-        },
-      },
+      './config/plugins/withPushNotificationLook',
+      { color: '#E67E22', channelName: 'Station messages' },
     ],
   ],
   extra: {

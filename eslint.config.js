@@ -16,6 +16,19 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Build-time CommonJS run by Node (app config, Metro, Gradle's node call, config plugins).
+    files: ['config/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',

@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/station'],
+  roots: ['<rootDir>/src', '<rootDir>/station', '<rootDir>/config', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // The first render of a screen suite transforms Paper and React Navigation; on a fresh clone
   // with no transform cache that alone can pass jest's 5-second default.

@@ -1,0 +1,2 @@
+export const keptPermissions: string[];
+export const blockedPermissions: string[];
