@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
@@ -8,9 +7,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useSyncExternalStore } from 'react';
-import { Appearance } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Appearance, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,20 +20,23 @@ import { http } from './platform/http';
 import { registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
-import { AccountGate } from './screens/account/accountGate';
-import { AccountSettingsScreen } from './screens/account/accountSettings';
-import { ForgotPasswordScreen } from './screens/account/forgotPassword';
-import { MyProgrammesScreen } from './screens/account/myProgrammes';
-import { SubmitProgrammeScreen } from './screens/account/submitProgramme';
-import { ContactScreen } from './screens/contactScreen';
 import { DetailScreen } from './screens/detailScreen';
 import { backControl } from './screens/headerBack';
 import { linking } from './screens/linking';
 import type { RootStackParamList } from './screens/navigation';
-import { ReplaysScreen } from './screens/replaysScreen';
+import {
+  AccountGatePage,
+  AccountSettingsPage,
+  ContactPage,
+  ForgotPasswordPage,
+  MyProgrammesPage,
+  preloadPages,
+  ReplaysPage,
+  StudioPage,
+  SubmitProgrammePage,
+} from './screens/pages';
 import { Shell } from './screens/shell';
 import { ShowsPage } from './screens/showsScreen';
-import { StudioScreen } from './screens/studioScreen';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { Session } from './session/session';
 import { themeController } from './session/themeController';
@@ -86,6 +87,29 @@ function useSystemScheme() {
   );
 }
 
+/**
+ * Once the first screen is up and the browser is idle, the pushed pages' code is fetched, so
+ * a tap on one finds it ready.
+ */
+function usePagesPreloaded() {
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
+      .requestIdleCallback;
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      preloadPages().catch(() => {});
+    };
+    const timer = setTimeout(run, 1500);
+    idle?.(run);
+    return () => {
+      done = true;
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
 /** The root: themes from the station colour, the theme choice, the title and the first page. */
 export function RadioApp({ appState }: { appState: AppState }) {
   useModel(appState);
@@ -98,13 +122,14 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const target = isDarkMode(themeController.themeMode, system) ? dark : light;
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  usePagesPreloaded();
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <AppStateProvider appState={appState}>
-            <BottomSheetModalProvider>
+            <>
               {/* Light icons on a dark theme, dark icons on a light one. */}
               <StatusBar style={target.dark ? 'light' : 'dark'} />
               <NavigationContainer
@@ -122,25 +147,25 @@ export function RadioApp({ appState }: { appState: AppState }) {
                   })}
                 >
                   <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-                  <Stack.Screen name="AccountGate" component={AccountGate} />
-                  <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
-                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-                  <Stack.Screen name="MyProgrammes" component={MyProgrammesScreen} />
-                  <Stack.Screen name="SubmitProgramme" component={SubmitProgrammeScreen} />
+                  <Stack.Screen name="AccountGate" component={AccountGatePage} />
+                  <Stack.Screen name="AccountSettings" component={AccountSettingsPage} />
+                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
+                  <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
+                  <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
                   <Stack.Screen name="Detail" component={DetailScreen} />
                   <Stack.Screen name="Shows" component={ShowsPage} />
-                  <Stack.Screen name="Replays" component={ReplaysScreen} />
-                  <Stack.Screen name="Studio" component={StudioScreen} />
-                  <Stack.Screen name="Contact" component={ContactScreen} />
+                  <Stack.Screen name="Replays" component={ReplaysPage} />
+                  <Stack.Screen name="Studio" component={StudioPage} />
+                  <Stack.Screen name="Contact" component={ContactPage} />
                 </Stack.Navigator>
               </NavigationContainer>
               <UpdateDialogHost />
               <NoticeHost />
-            </BottomSheetModalProvider>
+            </>
           </AppStateProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -71,7 +71,7 @@ export type ShellProps = {
 
 /**
  * The main screen: the selected tab's screen over the navigation bar, with the mini player
- * between them on every tab but Listen. All five screens are built at once and kept, so each
+ * between them on every tab but Listen. All five screens are built at start-up and kept, so each
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
@@ -80,6 +80,12 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
   const theme = useAppTheme();
   const [index, setIndex] = useShellTab(appState.musicEnabled);
   const tabs = shellTabs(appState.musicEnabled);
+  // The first frame holds the Listen screen alone; the other four are built right after it, in
+  // a render that gives way to the station's name and colour arriving meanwhile.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    startTransition(() => setBuilt(true));
+  }, []);
 
   const shown = useRef(false);
   const started = useRef(false);
@@ -130,7 +136,7 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <TabPage key={tab.key} focused={i === index}>
-            {screens[i]}
+            {built || i === index ? screens[i] : null}
           </TabPage>
         ))}
       </View>

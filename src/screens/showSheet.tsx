@@ -3,10 +3,12 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Chip, Text } from 'react-native-paper';
 import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 
@@ -19,8 +21,24 @@ export const SHEET_SNAP_POINTS = ['70%', '95%'];
 /** Dragged below this share of the screen, the sheet closes. */
 export const SHEET_CLOSE_BELOW = 0.25;
 
+type SheetProps = { show: ShowItem; onClose: () => void };
+
+/**
+ * The sheet brings its own gesture root and sheet host, so the sheet library loads with the
+ * sheet and not with the app; it is mounted over the whole screen (in a portal) while it shows.
+ */
+export function ShowSheetHost(props: SheetProps) {
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <BottomSheetModalProvider>
+        <ShowSheet {...props} />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 /** One show's details in a sheet over the grid; dragging it down or a tap outside closes it. */
-export default function ShowSheet({ show, onClose }: { show: ShowItem; onClose: () => void }) {
+function ShowSheet({ show, onClose }: SheetProps) {
   const theme = useAppTheme();
   const tones = useToneColors();
   const sheet = useRef<BottomSheetModal>(null);

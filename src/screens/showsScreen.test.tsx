@@ -75,7 +75,7 @@ test('a pull on a short grid still refreshes', async () => {
 test('the sheet shows picture, name, live mark, host, description and slot chips', async () => {
   await showShows([show('Morning Show', { live: true })]);
   await fireEvent.press(screen.getByRole('button', { name: 'Morning Show, live' }));
-  const sheet = within(screen.getByTestId('show-sheet'));
+  const sheet = within(await screen.findByTestId('show-sheet'));
   expect(sheet.getByRole('header', { name: 'Morning Show' })).toBeOnTheScreen();
   expect(sheet.getByText('LIVE')).toBeOnTheScreen();
   expect(sheet.getByText('with Ana')).toBeOnTheScreen();
@@ -87,7 +87,7 @@ test('the sheet shows picture, name, live mark, host, description and slot chips
 test('a show without host, description and slots shows only picture and name', async () => {
   await showShows([show('Night Mix', { host: '', description: '', slots: [] })]);
   await fireEvent.press(screen.getByRole('button', { name: 'Night Mix' }));
-  const sheet = screen.getByTestId('show-sheet');
+  const sheet = await screen.findByTestId('show-sheet');
   expect(within(sheet).getByRole('header', { name: 'Night Mix' })).toBeOnTheScreen();
   expect(within(sheet).queryByText(/^with /)).toBeNull();
   expect(within(sheet).queryByText('LIVE')).toBeNull();

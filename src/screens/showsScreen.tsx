@@ -1,6 +1,6 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
 import { useAppState } from '../state/context';
@@ -10,17 +10,21 @@ import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { RefreshableScrollView } from '../widgets/refresh';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
-
-type SheetProps = { show: ShowItem; onClose: () => void };
+import { lazyComponent } from './pages';
 
 /**
- * The sheet and its animation library are loaded when a show is first opened, not with the
+ * The sheet and its animation library are fetched when a show is first opened, not with the
  * tabs: the shell builds every tab at start-up, and most listeners never open a sheet.
  */
-function ShowSheet(props: SheetProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sheet = require('./showSheet') as typeof import('./showSheet');
-  return <sheet.default {...props} />;
+const ShowSheet = lazyComponent(() => import('./showSheet').then((m) => m.ShowSheetHost), {
+  loading: () => null,
+  failed: (_retry, props) => <Closed onClose={props.onClose} />,
+});
+
+/** A sheet whose code could not be fetched closes again; the next tap on a card tries anew. */
+function Closed({ onClose }: { onClose: () => void }) {
+  useEffect(() => onClose(), [onClose]);
+  return null;
 }
 
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
@@ -68,7 +72,11 @@ export function ShowsScreen() {
           </View>
         ))}
       </RefreshableScrollView>
-      {open !== null ? <ShowSheet show={open} onClose={() => setOpen(null)} /> : null}
+      {open !== null ? (
+        <Portal>
+          <ShowSheet show={open} onClose={() => setOpen(null)} />
+        </Portal>
+      ) : null}
     </View>
   );
 }

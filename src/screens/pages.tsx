@@ -1,0 +1,126 @@
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+
+import { OFFLINE_TEXT } from '../api/errors';
+import { ErrorBox, LoadingView } from '../widgets/common';
+
+// The pages pushed over the shell are fetched as bundles of their own, after the first frame: the
+// start needs only the shell's tabs, and the account pages bring form, date-picker and picture
+// code that most listeners open late or never.
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+export type LazyComponent<P> = ComponentType<P> & {
+  /** Fetches the code; resolves once it is ready, also when it failed. Safe to call often. */
+  preload(): Promise<void>;
+};
+
+type Stand<P> = {
+  /** Shown while the code is on its way. */
+  loading: (props: P) => ReactNode;
+  /** Shown when fetching failed; `retry` fetches again. */
+  failed: (retry: () => void, props: P) => ReactNode;
+};
+
+/** A component whose code arrives on first use; a failed fetch is tried again on the next use. */
+export function lazyComponent<P extends object>(
+  load: Loader<P>,
+  stand: Stand<P>,
+): LazyComponent<P> {
+  let ready: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (component) => (ready = component),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
+
+  function Lazy(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => ready);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (component !== null) return;
+      let shown = true;
+      fetchCode().then(
+        (c) => {
+          if (shown) setComponent(() => c);
+        },
+        () => {
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component, attempt]);
+
+    if (component !== null) {
+      const Loaded = component;
+      return <Loaded {...props} />;
+    }
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      return stand.failed(retry, props);
+    }
+    return stand.loading(props);
+  }
+
+  return Object.assign(Lazy, {
+    preload: () =>
+      fetchCode().then(
+        () => {},
+        () => {},
+      ),
+  });
+}
+
+/** A pushed page whose code arrives on first use: a spinner meanwhile, a retry when it fails. */
+export function lazyPage<P extends object>(load: Loader<P>): LazyComponent<P> {
+  return lazyComponent(load, {
+    loading: () => <LoadingView />,
+    failed: (retry) => <ErrorBox message={OFFLINE_TEXT} onRetry={retry} />,
+  });
+}
+
+export const AccountGatePage = lazyPage(() =>
+  import('./account/accountGate').then((m) => m.AccountGate),
+);
+export const AccountSettingsPage = lazyPage(() =>
+  import('./account/accountSettings').then((m) => m.AccountSettingsScreen),
+);
+export const ForgotPasswordPage = lazyPage(() =>
+  import('./account/forgotPassword').then((m) => m.ForgotPasswordScreen),
+);
+export const MyProgrammesPage = lazyPage(() =>
+  import('./account/myProgrammes').then((m) => m.MyProgrammesScreen),
+);
+export const SubmitProgrammePage = lazyPage(() =>
+  import('./account/submitProgramme').then((m) => m.SubmitProgrammeScreen),
+);
+export const ReplaysPage = lazyPage(() => import('./replaysScreen').then((m) => m.ReplaysScreen));
+export const StudioPage = lazyPage(() => import('./studioScreen').then((m) => m.StudioScreen));
+export const ContactPage = lazyPage(() => import('./contactScreen').then((m) => m.ContactScreen));
+
+const ALL = [
+  AccountGatePage,
+  AccountSettingsPage,
+  ForgotPasswordPage,
+  MyProgrammesPage,
+  SubmitProgrammePage,
+  ReplaysPage,
+  StudioPage,
+  ContactPage,
+];
+
+/** Fetches every page's code, so a tap finds it ready; failures wait for the page's own retry. */
+export function preloadPages(): Promise<void> {
+  return Promise.all(ALL.map((p) => p.preload())).then(() => {});
+}
