@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { benchAudio } from './audio';
+import { allJs, exportForStation, firstLoadJs, publicReadCost, type Size } from './lib/loads';
 import { median, paintProbe, TITLE, timeToPaint } from './lib/paint';
 import { runDigestBench } from './digest';
 import { benchMusic } from './music';
@@ -24,26 +24,6 @@ function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isFinite(v) && v >= 0 ? v : fallback;
-}
-
-type Size = { files: number; raw: number; gzip: number };
-
-function jsSize(dist: string): Size {
-  const out: Size = { files: 0, raw: 0, gzip: 0 };
-  const walk = (dir: string) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.js')) {
-        const buf = fs.readFileSync(p);
-        out.files++;
-        out.raw += buf.length;
-        out.gzip += zlib.gzipSync(buf, { level: 9 }).length;
-      }
-    }
-  };
-  walk(dist);
-  return out;
 }
 
 async function measure(browser: Browser, appUrl: string, minimalUrl: string, runs: number) {
@@ -82,16 +62,20 @@ async function main(): Promise<void> {
   await exportWeb(appDist, { quiet: true });
   await exportWeb(minimalDist, { quiet: true, cwd: path.join(__dirname, 'minimal') });
 
-  const app = jsSize(appDist);
-  const min = jsSize(minimalDist);
+  const app = allJs(appDist);
+  const min = allJs(minimalDist);
   const results: Record<string, unknown> = {
     at: new Date().toISOString(),
     size: { app, minimal: min },
   };
-  console.log('\nJavaScript of the web build');
-  console.log(`  app      ${kb(app.raw)} (${kb(app.gzip)} gzip) in ${app.files} file(s)`);
-  console.log(`  minimal  ${kb(min.raw)} (${kb(min.gzip)} gzip) in ${min.files} file(s)`);
-  console.log(`  ratio    ${ratio(app.raw, min.raw)} raw, ${ratio(app.gzip, min.gzip)} gzip`);
+  const sizeLine = (name: string, s: Size) =>
+    console.log(`  ${name.padEnd(8)} ${kb(s.raw)} (${kb(s.gzip)} gzip) in ${s.files} file(s)`);
+  const ratioLine = (a: Size, b: Size) =>
+    console.log(`  ratio    ${ratio(a.raw, b.raw)} raw, ${ratio(a.gzip, b.gzip)} gzip`);
+  console.log('\nJavaScript of the web build, all of it');
+  sizeLine('app', app);
+  sizeLine('minimal', min);
+  ratioLine(app, min);
 
   if (!chromiumPath) {
     console.log('\nNo Chromium on PATH or in CHROMIUM_PATH: page timings skipped.');
@@ -103,6 +87,14 @@ async function main(): Promise<void> {
     if (homeDelay > 0) appStation.overrides.add({ path: '/api/app/home', delay_ms: homeDelay });
     const browser = await launchChromium(chromiumPath);
     try {
+      const firstApp = await firstLoadJs(browser, `${appUrl}/`, appDist);
+      const firstMin = await firstLoadJs(browser, `${minUrl}/`, minimalDist);
+      results.firstLoad = { app: firstApp, minimal: firstMin };
+      console.log('\nJavaScript fetched before the first painted title (first load)');
+      sizeLine('app', firstApp);
+      sizeLine('minimal', firstMin);
+      ratioLine(firstApp, firstMin);
+
       const t = await measure(browser, `${appUrl}/`, `${minUrl}/`, runs);
       const cold = median(t.cold);
       const cached = median(t.cached);
@@ -131,6 +123,22 @@ async function main(): Promise<void> {
       results.audio = await benchAudio(browser, appUrl, { runs });
       console.log('\nMusic library: 200 pages of 50 songs');
       results.music = await benchMusic({ browser, appUrl: `${appUrl}/` });
+
+      // The app on one origin, the station's API on another: what a public read costs there.
+      const crossDist = path.join(tmp, 'cross');
+      await exportForStation(crossDist, appUrl);
+      const pageStation = new Station({ distDir: crossDist, dataDir: path.join(tmp, 'data-x') });
+      try {
+        const pageUrl = await pageStation.listen(0);
+        const cost = await publicReadCost(browser, `${pageUrl}/`, appUrl);
+        results.publicReads = cost;
+        console.log('\nPublic reads with the app served from another origin than the API');
+        console.log(
+          `  ${cost.reads} read(s), ${cost.preflights} preflight(s): ${cost.perRead ?? 'n/a'} request(s) per read`,
+        );
+      } finally {
+        await pageStation.close();
+      }
     } finally {
       await browser.close();
       await appStation.close();

@@ -7,10 +7,12 @@ import type { Station } from '../station/src/station';
 // The shell's two numbers for `npm run bench`:
 // - time from navigation to the first painted Listen screen when the home answer is cached,
 //   beside the minimal Expo + Paper page's first painted title;
-// - the longest main-thread task while the listener switches between all five tabs.
+// - the longest main-thread task while the listener switches between all five tabs, and the time
+//   from the press on a tab to the first frame painted with its screen.
 // Nothing here fails on a number; the figures go into the bench results.
 
 const TABS = ['Schedule', 'Music', 'News', 'More', 'Listen'] as const;
+const LISTEN_BUTTON = '[role="button"][aria-label="Play"], [role="button"][aria-label="Pause"]';
 
 type TraceEvent = {
   name: string;
@@ -59,6 +61,50 @@ async function waitForTab(page: Page, name: string): Promise<void> {
   await tabMarker(page, name).waitFor({ state: 'visible', timeout: PAINT_TIMEOUT_MS });
 }
 
+/**
+ * Arms a probe in the page: from the next press to the first frame painted after the tab's
+ * screen shows (the same marker as `tabMarker`), in `window.__switchMs`.
+ */
+async function armSwitchProbe(page: Page, name: string): Promise<void> {
+  // A script text, not a function: the bench's compiler would add helpers the page lacks.
+  await page.evaluate(`(() => {
+    const tabName = ${JSON.stringify(name)};
+    window.__switchMs = null;
+    const shown = (el) => el.getClientRects().length > 0;
+    const heading = new RegExp('^' + tabName + '\\\\b');
+    const ready = () =>
+      tabName === 'Listen'
+        ? Array.from(document.querySelectorAll(${JSON.stringify(LISTEN_BUTTON)})).some(shown)
+        : Array.from(document.querySelectorAll('[role="heading"]')).some(
+            (h) => heading.test(h.textContent || '') && shown(h),
+          );
+    addEventListener('pointerdown', (e) => {
+      const pressed = e.timeStamp;
+      let seen = false;
+      const observer = new MutationObserver(() => check());
+      const check = () => {
+        if (seen || !ready()) return;
+        seen = true;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => {
+          window.__switchMs = performance.now() - pressed;
+        }, 0));
+      };
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+      check();
+    }, { once: true, capture: true });
+  })()`);
+}
+
+async function switchMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __switchMs: number | null }).__switchMs,
+    undefined,
+    { timeout: PAINT_TIMEOUT_MS, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Switches through all five tabs `rounds` times under a trace; the longest task it held. */
 async function tabSwitching(browser: Browser, appUrl: string, rounds: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -86,10 +132,10 @@ async function tabSwitching(browser: Browser, appUrl: string, rounds: number) {
     try {
       for (let r = 0; r < rounds; r++) {
         for (const name of TABS) {
-          const started = Date.now();
+          await armSwitchProbe(page, name);
           await page.getByRole('tab', { name, exact: true }).click();
           await waitForTab(page, name);
-          switches.push(Date.now() - started);
+          switches.push(await switchMs(page));
         }
       }
     } catch (e) {
@@ -109,7 +155,9 @@ async function tabSwitching(browser: Browser, appUrl: string, rounds: number) {
       longestTaskMs: Number(tasks.longestMs.toFixed(1)),
       tasksOver50ms: tasks.over50ms,
       longTaskEntries: longTasks.length,
+      /** Press on the tab to the first frame painted with its screen, in the page's own clock. */
       medianSwitchMs: median(switches),
+      longestSwitchMs: switches.length ? Math.max(...switches) : null,
     };
   } finally {
     await context.close();
@@ -176,7 +224,7 @@ export async function benchShell(opts: {
   console.log(`  minimal page, painted title                ${ms(minimal)}`);
   console.log(
     `  switching all five tabs (${tabs.switches} switches): longest main-thread task ${tabs.longestTaskMs} ms, ` +
-      `${tabs.tasksOver50ms} task(s) over 50 ms, median switch ${ms(tabs.medianSwitchMs)}`,
+      `${tabs.tasksOver50ms} task(s) over 50 ms; press to painted screen: median ${ms(tabs.medianSwitchMs)}, longest ${ms(tabs.longestSwitchMs)}`,
   );
   return {
     runs,

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Icon, Searchbar, Text } from 'react-native-paper';
 
@@ -149,62 +149,136 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
 
 type Row = { kind: 'song'; song: Song; index: number } | { kind: 'more' };
 
+/**
+ * The list follows the app state through its own fields only, so a notification about anything
+ * else (the home answer, the schedule, playback) does not touch it, and an appended page renders
+ * its new rows alone: the rows already shown keep their props and are skipped.
+ */
 function SongList({ appState }: { appState: AppState }) {
   const current = useCurrentTrack(appState.handler);
-  const { refreshControl, header } = useRefreshableList(() => appState.loadSongs({ reset: true }));
-  const rows: Row[] = appState.songs.map((song, index) => ({ kind: 'song', song, index }));
-  if (appState.songPage < appState.songPages) rows.push({ kind: 'more' });
-  const left = appState.songTotal - appState.songs.length;
+  const { refreshControl, header, refreshing } = useRefreshableList(() =>
+    appState.loadSongs({ reset: true }),
+  );
+  return (
+    <SongListView
+      refreshing={refreshing}
+      songs={appState.songs}
+      more={appState.songPage < appState.songPages}
+      loading={appState.loadingSongs}
+      left={appState.songTotal - appState.songs.length}
+      current={current}
+      appState={appState}
+      refreshControl={refreshControl}
+      header={header}
+    />
+  );
+}
+
+type SongListProps = {
+  songs: readonly Song[];
+  more: boolean;
+  loading: boolean;
+  left: number;
+  current: string | null;
+  appState: AppState;
+  /** The refresh elements are made anew on every render; they change only with this flag. */
+  refreshing: boolean;
+  refreshControl: ReturnType<typeof useRefreshableList>['refreshControl'];
+  header: ReactNode;
+};
+
+const sameList = (a: SongListProps, b: SongListProps) =>
+  a.songs === b.songs &&
+  a.more === b.more &&
+  a.loading === b.loading &&
+  a.left === b.left &&
+  a.current === b.current &&
+  a.appState === b.appState &&
+  a.refreshing === b.refreshing;
+
+const SongListView = memo(function SongListView({
+  songs,
+  more,
+  loading,
+  left,
+  current,
+  appState,
+  refreshControl,
+  header,
+}: SongListProps) {
+  const rows = useMemo(() => {
+    const out: Row[] = songs.map((song, index) => ({ kind: 'song', song, index }));
+    if (more) out.push({ kind: 'more' });
+    return out;
+  }, [songs, more]);
+  const play = useCallback(
+    (song: Song) => {
+      quietly(appState.playSong(song));
+    },
+    [appState],
+  );
+  const loadMore = useCallback(() => {
+    quietly(appState.loadSongs());
+  }, [appState]);
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) =>
+      item.kind === 'song' ? (
+        <SongRow song={item.song} current={item.song.url === current} onPlay={play} />
+      ) : (
+        <MoreRow loading={loading} left={left} onPress={loadMore} />
+      ),
+    [current, play, loading, left, loadMore],
+  );
 
   return (
     <FlashList
       testID="song-list"
       data={rows}
       // Songs only ever append until a reset replaces them all, so a place is a stable key.
-      keyExtractor={(row) => (row.kind === 'song' ? `s${row.index}` : 'more')}
-      getItemType={(row) => row.kind}
-      extraData={`${current ?? ''}|${appState.loadingSongs}|${left}`}
+      keyExtractor={songKey}
+      getItemType={rowType}
+      extraData={`${current ?? ''}|${loading}|${left}`}
       refreshControl={refreshControl}
       ListHeaderComponent={header ? <>{header}</> : null}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) =>
-        item.kind === 'song' ? (
-          <SongRow
-            song={item.song}
-            current={item.song.url === current}
-            onPress={() => {
-              quietly(appState.playSong(item.song));
-            }}
-          />
-        ) : (
-          <View style={styles.moreRow}>
-            {appState.loadingSongs ? (
-              <ActivityIndicator accessibilityLabel="Loading more songs" />
-            ) : (
-              <Button
-                mode="outlined"
-                onPress={() => {
-                  quietly(appState.loadSongs());
-                }}
-              >
-                {`Load more (${left} left)`}
-              </Button>
-            )}
-          </View>
-        )
-      }
+      renderItem={renderItem}
     />
   );
-}
+}, sameList);
 
-function SongRow({
+const songKey = (row: Row) => (row.kind === 'song' ? `s${row.index}` : 'more');
+const rowType = (row: Row) => row.kind;
+
+const MoreRow = memo(function MoreRow({
+  loading,
+  left,
+  onPress,
+}: {
+  loading: boolean;
+  left: number;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.moreRow}>
+      {loading ? (
+        <ActivityIndicator accessibilityLabel="Loading more songs" />
+      ) : (
+        <Button mode="outlined" onPress={onPress}>
+          {`Load more (${left} left)`}
+        </Button>
+      )}
+    </View>
+  );
+});
+
+const SongRow = memo(function SongRow({
   song,
   current,
-  onPress,
+  onPlay,
 }: {
   song: Song;
   current: boolean;
-  onPress: () => void;
+  onPlay: (song: Song) => void;
 }) {
   const theme = useAppTheme();
   const tones = useToneColors();
@@ -215,7 +289,7 @@ function SongRow({
       accessibilityLabel={subtitle ? `${song.title}, ${subtitle}` : song.title}
       accessibilityState={{ selected: current }}
       testID={current ? 'song-current' : undefined}
-      onPress={onPress}
+      onPress={() => onPlay(song)}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: tones.cardBg } : null]}
     >
       <Icon
@@ -238,7 +312,7 @@ function SongRow({
       <Icon source="play" size={24} color={tones.soft} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

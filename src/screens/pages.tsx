@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 
 import { OFFLINE_TEXT } from '../api/errors';
-import { ErrorBox, LoadingView } from '../widgets/common';
+import { ErrorBox, LoadingView } from '../widgets/elements';
 
 // The pages pushed over the shell are fetched as bundles of their own, after the first frame: the
 // start needs only the shell's tabs, and the account pages bring form, date-picker and picture
