@@ -80,8 +80,22 @@ describe('getJson', () => {
     expect(seen.method).toBe('GET');
     expect(seen.url).toBe('/api/app/home');
     expect(seen.headers.accept).toBe('application/json');
-    expect(seen.headers['cache-control']).toBe('no-cache');
+    expect(seen.headers['cache-control']).toBeUndefined();
     expect(seen.headers['x-app-token']).toBeUndefined();
+  });
+
+  test('hands the fetch the single Accept header and the platform’s read options', async () => {
+    const inits: RequestInit[] = [];
+    const spy: ApiClientOptions['fetch'] = async (url, init) => {
+      inits.push(init);
+      return nodeFetch(url, init);
+    };
+    record();
+    const api = client({ fetch: spy, publicReadInit: { cache: 'no-store' } });
+    await api.getJson('/api/app/schedule');
+    expect(inits[0].method).toBe('GET');
+    expect(inits[0].headers).toEqual({ Accept: 'application/json' });
+    expect(inits[0].cache).toBe('no-store');
   });
 
   test('query parameters replace the query part, encoded', async () => {

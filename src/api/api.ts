@@ -1,6 +1,8 @@
 // The only way the app talks to the station server: one base address, the standard headers, a
 // time limit per kind of request, and the station's answer envelope checked in one place.
 import { config } from '../config';
+import { http } from '../platform/http';
+import type { FetchFn, FetchResponse } from '../platform/http/types';
 import { isJsonObject, field, type JsonObject } from '../models/json';
 import { _s } from '../models/readers';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
@@ -23,13 +25,7 @@ export interface UploadFile {
   blob?: Blob;
 }
 
-/** What the client needs of an HTTP response; the platform's fetch, expo's and Node's all fit. */
-export interface FetchResponse {
-  readonly status: number;
-  text(): Promise<string>;
-}
-
-export type FetchFn = (url: string, init: RequestInit) => Promise<FetchResponse>;
+export type { FetchFn, FetchResponse };
 
 /** Time limits in milliseconds. */
 export interface ApiLimits {
@@ -56,6 +52,8 @@ export interface ApiClientOptions {
    * parts from disk (React Native's own); by default the same as `fetch`.
    */
   uploadFetch?: FetchFn;
+  /** Fetch options for public reads (the platform's way to keep answers fresh). */
+  publicReadInit?: Readonly<RequestInit>;
   timers?: Timers;
   limits?: Partial<ApiLimits>;
 }
@@ -106,6 +104,7 @@ export class ApiClient {
   private _baseUrl: string | undefined;
   private _fetch: FetchFn | undefined;
   private _uploadFetch: FetchFn | undefined;
+  private _publicReadInit: Readonly<RequestInit>;
   private _timers: Timers;
   private _limits: ApiLimits;
 
@@ -113,6 +112,7 @@ export class ApiClient {
     this._baseUrl = options.baseUrl;
     this._fetch = options.fetch;
     this._uploadFetch = options.uploadFetch;
+    this._publicReadInit = options.publicReadInit ?? http.publicReadInit;
     this._timers = options.timers ?? systemTimers;
     this._limits = { ...DEFAULT_LIMITS, ...options.limits };
   }
@@ -122,6 +122,7 @@ export class ApiClient {
     if ('baseUrl' in partial) this._baseUrl = partial.baseUrl;
     if ('fetch' in partial) this._fetch = partial.fetch;
     if ('uploadFetch' in partial) this._uploadFetch = partial.uploadFetch;
+    if (partial.publicReadInit) this._publicReadInit = partial.publicReadInit;
     if (partial.timers) this._timers = partial.timers;
     if (partial.limits) this._limits = { ...this._limits, ...partial.limits };
   }
@@ -221,9 +222,11 @@ export class ApiClient {
       this._fetchFn,
       this._url(path, query),
       {
+        ...this._publicReadInit,
         method: 'GET',
-        // no-cache, so no HTTP cache on the way serves a stale schedule.
-        headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+        // Accept alone: any other header would make a browser ask the station first (a CORS
+        // preflight), and a station that allows only its own headers would refuse the read.
+        headers: { Accept: 'application/json' },
       },
       this._limits.getJson,
       { bodyWithinLimit: true, wantBody: (s) => s === 200 },

@@ -329,14 +329,24 @@ describe('request log and API edges', () => {
     expect(r.text()).not.toBe('secret');
   });
 
-  test('CORS preflight is answered for the app headers', async () => {
+  test('CORS allows exactly the app headers, and a preflight is logged', async () => {
     const r = await fetch(`${base}/api/app/me`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Headers': 'x-app-token' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Headers': 'cache-control,x-app-token',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(r.headers['access-control-allow-headers']).toContain('X-App-Token');
+    const allowed = String(r.headers['access-control-allow-headers']).split(/,\s*/);
+    expect(allowed.map((h) => h.toLowerCase()).sort()).toEqual([
+      'accept',
+      'content-type',
+      'x-app-token',
+    ]);
+    const log = await control('/_dev/log?path=/api/app/me&method=OPTIONS');
+    expect(log.entries).toHaveLength(1);
   });
 
   test('the published digest is the digest of the package served', async () => {

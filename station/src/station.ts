@@ -112,6 +112,9 @@ class HttpError extends Error {
   }
 }
 
+/** The request headers the app may send (CORS allows these and no others). */
+export const CONTRACT_HEADERS = ['Accept', 'Content-Type', 'X-App-Token'] as const;
+
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -261,10 +264,9 @@ export class Station {
     res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' ? origin : '*');
     res.setHeader('Vary', 'Origin');
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, HEAD, OPTIONS');
-    res.setHeader(
-      'Access-Control-Allow-Headers',
-      'Accept, Content-Type, X-App-Token, Cache-Control, Range',
-    );
+    // Exactly the headers the app's contract names: a new request header in the app then fails
+    // its preflight here, as it would at the real station.
+    res.setHeader('Access-Control-Allow-Headers', CONTRACT_HEADERS.join(', '));
     res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range');
     res.setHeader('Access-Control-Max-Age', '600');
   }
@@ -283,12 +285,6 @@ export class Station {
       return;
     }
     this.corsHeaders(req, res);
-    if (method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-
     const header = (name: string) => {
       const v = req.headers[name];
       return typeof v === 'string' ? v : Array.isArray(v) ? v.join(', ') : null;
@@ -312,6 +308,12 @@ export class Station {
       override: null,
     });
     res.on('finish', () => (entry.status = res.statusCode));
+    if (method === 'OPTIONS') {
+      // A preflight is logged too: each one is a round trip a public read should not cost.
+      res.writeHead(204);
+      res.end();
+      return;
+    }
 
     const isApi = url.pathname.startsWith('/api/');
     let fields: Field[] = [];

@@ -1,3 +1,3 @@
 import type { HttpPort } from './types';
 
-export const http: HttpPort = { uploadFetch: undefined };
+export const http: HttpPort = { uploadFetch: undefined, publicReadInit: {} };

@@ -1,5 +1,4 @@
-import type { FetchFn, FetchResponse } from '../../api/api';
-import type { HttpPort } from './types';
+import type { FetchFn, FetchResponse, HttpPort } from './types';
 
 /**
  * Expo's global fetch turns FormData into one in-memory body and cannot send `{ uri }` file
@@ -34,4 +33,10 @@ const xhrFetch: FetchFn = (url, init) =>
     xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
   });
 
-export const http = { uploadFetch: xhrFetch } satisfies HttpPort;
+export const http = {
+  uploadFetch: xhrFetch,
+  // No `cache` option: expo's fetch ignores it, and React Native's own fetch, if ever switched
+  // back on, would answer 'no-store' by appending a "_=<time>" parameter to every address. The
+  // phone's OkHttp cache only reuses what the station's own answer headers allow.
+  publicReadInit: {},
+} satisfies HttpPort;

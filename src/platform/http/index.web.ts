@@ -1,4 +1,8 @@
 import type { HttpPort } from './types';
 
-// The browser's fetch streams a picked File from disk on its own.
-export const http = { uploadFetch: undefined } satisfies HttpPort;
+export const http = {
+  // The browser's fetch streams a picked File from disk on its own.
+  uploadFetch: undefined,
+  // Skips the browser's HTTP cache both ways, so a stored schedule is never served again.
+  publicReadInit: { cache: 'no-store' },
+} satisfies HttpPort;
