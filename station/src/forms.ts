@@ -97,6 +97,9 @@ export function readMultipart(
     try {
       bb = busboy({
         headers: req.headers,
+        // Browsers and phones send a file name as raw UTF-8 bytes; busboy would read them as
+        // Latin-1 and keep "Ã¼" for "ü".
+        defParamCharset: 'utf8',
         limits: { fileSize: fileLimit, files: 4, fields: 40, fieldSize: FORM_LIMIT, parts: 50 },
       });
     } catch {

@@ -175,6 +175,20 @@ describe('programme uploads', () => {
     expect(me.stats).toEqual({ sent: 1, pending: 1, approved: 0, declined: 0 });
   });
 
+  test.each([
+    ['German', 'Grüße aus Köln.mp3'],
+    ['Greek', 'Καλημέρα.wav'],
+    ['emoji', 'Live 🎙 set.ogg'],
+  ])('a file name in %s is kept as sent', async (_n, filename) => {
+    const token = await signedIn();
+    const r = await upload(token, FIELDS, [{ name: 'audio', filename, size: 5 }]);
+    expect(r.status).toBe(200);
+    const acc = await control('/_dev/accounts');
+    expect(acc.accounts[0].programmes[0].audio_name).toBe(filename);
+    const log = await control('/_dev/log?path=/api/app/me/programmes');
+    expect(log.entries[0].parts.find((x: any) => x.name === 'audio').filename).toBe(filename);
+  });
+
   test('a file above the limit is refused with an envelope and leaves nothing behind', async () => {
     const token = await signedIn();
     const r = await upload(token, FIELDS, [
