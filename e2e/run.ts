@@ -1,74 +1,57 @@
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { Station } from '../station/src/station';
-import { ROOT, exportWeb } from '../station/src/webBuild';
-import { findChromium, launchChromium } from './lib/browser';
-import { registered, runJourneys } from './lib/runner';
+import { ROOT } from '../station/src/webBuild';
+import { findChromium } from './lib/browser';
 
-// `npm run test:e2e`: a fresh web build, served by the demo station on a free loopback port, driven
-// in headless Chromium through every journey in e2e/journeys/.
-//   --only <text>   run the journeys whose name contains the text
+// `npm run test:e2e`: the journeys in e2e/journeys/ on Playwright Test (playwright.config.ts),
+// after checking that there is a Chromium to drive. Arguments go to `playwright test`, plus:
+//   --only <text>   run the journeys whose name contains the text (same as -g with that text)
 //   --dist <dir>    use an existing web build instead of exporting a fresh one
 
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-async function loadJourneys(): Promise<void> {
-  const dir = path.join(__dirname, 'journeys');
-  for (const f of fs.readdirSync(dir).sort()) {
-    if (f.endsWith('.ts')) await import(path.join(dir, f));
+function playwrightArgs(argv: string[]): { args: string[]; dist?: string } {
+  const args: string[] = [];
+  let dist: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--only' && i + 1 < argv.length) args.push('-g', escapeRegExp(argv[++i]));
+    else if (a === '--dist' && i + 1 < argv.length) dist = path.resolve(argv[++i]);
+    else args.push(a);
   }
+  return { args, dist };
 }
 
-async function main(): Promise<number> {
+function main(): Promise<number> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     const msg =
       'End-to-end journeys skipped: no Chromium found on PATH (chromium, chromium-browser, google-chrome) or in CHROMIUM_PATH.';
     if (process.env.CI === 'true') {
       console.error(`${msg}\nCI=true, so this counts as a failure.`);
-      return 1;
+      return Promise.resolve(1);
     }
     console.log(`${msg}\nInstall it (e.g. apt-get install chromium) to run them.`);
-    return 0;
+    return Promise.resolve(0);
   }
-
-  await loadJourneys();
-  const given = arg('--dist');
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-e2e-'));
-  const dist = given ? path.resolve(given) : path.join(tmp, 'dist');
-  if (!given) {
-    console.log('Exporting a fresh web build …');
-    await exportWeb(dist, { quiet: true });
-  }
-  const station = new Station({
-    distDir: dist,
-    dataDir: path.join(tmp, 'data'),
-    googleTestToken: 'e2e-google-id-token',
-  });
-  const baseUrl = await station.listen(0, '127.0.0.1');
-  console.log(`Demo station with the web build on ${baseUrl}`);
-  const browser = await launchChromium(chromiumPath);
-  let code = 1;
-  try {
-    console.log(`Journeys (${registered().length}) in ${chromiumPath}:`);
-    const { passed, failed } = await runJourneys(browser, baseUrl, {
-      filter: arg('--only'),
-      resultsDir: path.join(ROOT, 'test-results'),
+  const { args, dist } = playwrightArgs(process.argv.slice(2));
+  const env = { ...process.env };
+  if (dist) env.TOLVEK_E2E_DIST = dist;
+  const cli = require.resolve('@playwright/test/cli');
+  return new Promise((resolve, reject) => {
+    // tsx's loader, as for the other scripts: some packages (the colour utilities) import files
+    // without their extension, which Node alone does not resolve. Workers inherit it.
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, 'test', ...args], {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
     });
-    console.log(`\n${passed} passed, ${failed.length} failed`);
-    if (failed.length) console.log(`Failed:\n  ${failed.join('\n  ')}`);
-    code = failed.length === 0 && passed > 0 ? 0 : 1;
-  } finally {
-    await browser.close().catch(() => undefined);
-    await station.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-  return code;
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
 }
 
 main().then(

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+
+import { Station } from '../../station/src/station';
 import { StationControl } from './station';
 
-// A tiny journey runner: each journey gets a fresh browser context on a freshly reset station,
-// runs to the end or fails loudly with a screenshot in test-results/.
+// Journeys on Playwright Test: each worker serves the shared web build from a demo station of
+// its own on a free port; each journey gets a fresh browser context on a freshly reset station.
 
 export type JourneyContext = {
   page: Page;
@@ -16,85 +19,84 @@ export type JourneyContext = {
   pageRequests: string[];
 };
 
-type Journey = { name: string; fn: (j: JourneyContext) => Promise<void>; timeoutMs: number };
+/** The ID token the journeys' Google sign-in is accepted with. */
+export const GOOGLE_TEST_TOKEN = 'e2e-google-id-token';
 
-const journeys: Journey[] = [];
+type WorkerFixtures = { stationServer: { baseUrl: string } };
+type TestFixtures = { station: StationControl; baseUrl: string; pageRequests: string[] };
 
+const test = base.extend<TestFixtures, WorkerFixtures>({
+  stationServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      // The global set-up's web build (or the one `--dist` named).
+      const dist = process.env.TOLVEK_E2E_DIST;
+      if (!dist) throw new Error('No web build given: run the journeys with npm run test:e2e');
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-e2e-data-'));
+      const station = new Station({ distDir: dist, dataDir, googleTestToken: GOOGLE_TEST_TOKEN });
+      const baseUrl = await station.listen(0, '127.0.0.1');
+      try {
+        await provide({ baseUrl });
+      } finally {
+        await station.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseUrl: async ({ stationServer }, provide) => provide(stationServer.baseUrl),
+  baseURL: async ({ stationServer }, provide) => provide(stationServer.baseUrl),
+  station: async ({ stationServer }, provide) => {
+    // Journeys share a worker's station one after another: each starts from a clean one.
+    const station = new StationControl(stationServer.baseUrl);
+    await station.reset();
+    await provide(station);
+  },
+  pageRequests: async ({ page }, provide) => {
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(r.url()));
+    await provide(seen);
+  },
+});
+
+type Body = Parameters<typeof test>[2];
+
+/**
+ * `test()` takes the place it was called from as the journey's location, which would make every
+ * report point here. Skipping `test` and this helper in that stack look credits the journey's
+ * own file and line instead.
+ */
+function registerAtCaller(name: string, body: Body): void {
+  const capture = Error.captureStackTrace;
+  Error.captureStackTrace = (target: object) => capture(target, registerAtCaller);
+  try {
+    test(name, body);
+  } finally {
+    Error.captureStackTrace = capture;
+  }
+}
+
+/**
+ * Registers a journey. `timeoutMs` bounds the journey itself; setting up its browser context and
+ * station gets a little time on top.
+ */
 export function journey(
   name: string,
   fn: (j: JourneyContext) => Promise<void>,
   timeoutMs = 60_000,
 ): void {
-  journeys.push({ name, fn, timeoutMs });
-}
-
-export function registered(): readonly Journey[] {
-  return journeys;
-}
-
-function slug(name: string): string {
-  return name
-    .replace(/[^a-z0-9]+/gi, '-')
-    .replace(/^-|-$/g, '')
-    .toLowerCase();
-}
-
-export async function runJourneys(
-  browser: Browser,
-  baseUrl: string,
-  opts: { filter?: string; resultsDir: string },
-): Promise<{ passed: number; failed: string[] }> {
-  fs.mkdirSync(opts.resultsDir, { recursive: true });
-  // Screenshots of failures from an earlier run would read as failures of this one.
-  for (const f of fs.readdirSync(opts.resultsDir))
-    if (f.startsWith('FAILED-')) fs.rmSync(path.join(opts.resultsDir, f), { force: true });
-  const station = new StationControl(baseUrl);
-  const failed: string[] = [];
-  let passed = 0;
-  for (const j of journeys) {
-    if (opts.filter && !j.name.toLowerCase().includes(opts.filter.toLowerCase())) continue;
-    await station.reset();
-    const context = await browser.newContext({
-      baseURL: baseUrl,
-      viewport: { width: 412, height: 860 },
-    });
-    const page = await context.newPage();
-    const pageRequests: string[] = [];
-    page.on('request', (r) => pageRequests.push(r.url()));
-    const consoleErrors: string[] = [];
-    page.on('pageerror', (e) => consoleErrors.push(String(e)));
-    const started = Date.now();
-    let timer: NodeJS.Timeout | undefined;
+  registerAtCaller(name, async ({ page, context, station, baseUrl, pageRequests }, testInfo) => {
+    testInfo.setTimeout(timeoutMs + 10_000);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
     try {
-      await Promise.race([
-        j.fn({ page, context, station, baseUrl, pageRequests }),
-        new Promise((_, reject) => {
-          timer = setTimeout(
-            () => reject(new Error(`timed out after ${j.timeoutMs} ms`)),
-            j.timeoutMs,
-          );
-        }),
-      ]);
-      passed++;
-      console.log(`  \u2713 ${j.name} (${Date.now() - started} ms)`);
-      await page
-        .screenshot({ path: path.join(opts.resultsDir, `${slug(j.name)}.png`) })
-        .catch(() => undefined);
-    } catch (e) {
-      failed.push(j.name);
-      console.log(`  \u2717 ${j.name}`);
-      console.log(
-        `      ${(e instanceof Error ? (e.stack ?? e.message) : String(e)).split('\n').join('\n      ')}`,
-      );
-      if (consoleErrors.length)
-        console.log(`      page errors:\n        ${consoleErrors.join('\n        ')}`);
-      const shot = path.join(opts.resultsDir, `FAILED-${slug(j.name)}.png`);
-      await page.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
-      console.log(`      screenshot: ${shot}`);
+      await fn({ page, context, station, baseUrl, pageRequests });
     } finally {
-      clearTimeout(timer);
-      await context.close().catch(() => undefined);
+      if (pageErrors.length > 0)
+        await testInfo.attach('page errors', {
+          body: pageErrors.join('\n'),
+          contentType: 'text/plain',
+        });
     }
-  }
-  return { passed, failed };
+  });
 }
