@@ -3,22 +3,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AccountError, Accounts, type Programme } from './accounts';
 import type { JsonObject, OnAirOverride } from './catalogue';
 import { FormError, readJsonObject } from './forms';
+import { findRoute, route, sendJson, type Route } from './http';
 import { isoLocal, unix } from './schedule';
-import type { Station } from './station';
+import type { StationState } from './state';
 
 // The control API under /_dev/: it steers the demo station for tests and demos. It is never
 // logged, never overridden, and accepts only JSON bodies (so a web page elsewhere cannot post a
 // plain form to it).
-
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
 
 class ControlError extends Error {
   constructor(
@@ -103,44 +94,21 @@ function programmeSeed(b: unknown, id: number): Programme {
   };
 }
 
-export async function handleControl(
-  st: Station,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
-  const method = (req.method ?? 'GET').toUpperCase();
-  const p = url.pathname.replace(/\/+$/, '') || '/_dev';
-  try {
-    const body = method === 'POST' ? await readJsonObject(req) : {};
-    await route(st, method, p, url, body, res);
-  } catch (e) {
-    if (e instanceof ControlError || e instanceof FormError || e instanceof AccountError) {
-      reply(res, e.status, { ok: false, error: e.message });
-    } else if (e instanceof Error) {
-      reply(res, 400, { ok: false, error: e.message });
-    } else throw e;
-  }
-}
+type ControlCtx = {
+  st: StationState;
+  url: URL;
+  /** The JSON body of a POST; empty for other methods. */
+  b: Record<string, unknown>;
+  res: ServerResponse;
+  nowSec: number;
+};
 
-async function route(
-  st: Station,
-  method: string,
-  p: string,
-  url: URL,
-  b: Record<string, unknown>,
-  res: ServerResponse,
-): Promise<void> {
-  const nowSec = unix(Date.now());
-  const key = `${method} ${p}`;
-  let m: RegExpExecArray | null;
-
-  if (key === 'GET /_dev') {
-    reply(res, 200, { ok: true, routes: CONTROL_ROUTES });
-    return;
-  }
-  if (key === 'GET /_dev/state') {
-    reply(res, 200, {
+const TABLE: readonly Route<ControlCtx>[] = [
+  route('GET', '/_dev', ({ res }) => {
+    sendJson(res, 200, { ok: true, routes: CONTROL_ROUTES });
+  }),
+  route('GET', '/_dev/state', ({ st, res }) => {
+    sendJson(res, 200, {
       ok: true,
       on_air: st.describeOnAir(),
       mounts: {
@@ -155,16 +123,14 @@ async function route(
       accounts: st.accounts.all().length,
       log_last: st.log.last,
     });
-    return;
-  }
-  if (key === 'POST /_dev/reset') {
+  }),
+  route('POST', '/_dev/reset', ({ st, res }) => {
     st.reset();
-    reply(res, 200, { ok: true });
-    return;
-  }
-  if (key === 'GET /_dev/log') {
+    sendJson(res, 200, { ok: true });
+  }),
+  route('GET', '/_dev/log', ({ st, url, res }) => {
     const since = Number(url.searchParams.get('since') ?? '0');
-    reply(res, 200, {
+    sendJson(res, 200, {
       ok: true,
       last: st.log.last,
       entries: st.log.query({
@@ -173,48 +139,44 @@ async function route(
         since: Number.isFinite(since) ? since : 0,
       }),
     });
-    return;
-  }
-  if (key === 'DELETE /_dev/log' || key === 'POST /_dev/log/clear') {
+  }),
+  route('DELETE', '/_dev/log', ({ st, res }) => {
     st.log.clear();
-    reply(res, 200, { ok: true, last: st.log.last });
-    return;
-  }
-  if (key === 'POST /_dev/on-air') {
+    sendJson(res, 200, { ok: true, last: st.log.last });
+  }),
+  route('POST', '/_dev/log/clear', ({ st, res }) => {
+    st.log.clear();
+    sendJson(res, 200, { ok: true, last: st.log.last });
+  }),
+  route('POST', '/_dev/on-air', ({ st, b, res, nowSec }) => {
     st.onAir = parseOnAir(b, nowSec);
     if (typeof b.offair_silent === 'boolean') st.offairSilent = b.offair_silent;
-    reply(res, 200, { ok: true, on_air: st.describeOnAir() });
-    return;
-  }
-  if ((m = /^POST \/_dev\/mounts\/(main|backup)$/.exec(key))) {
-    const mount = st.mounts[m[1] as 'main' | 'backup'];
+    sendJson(res, 200, { ok: true, on_air: st.describeOnAir() });
+  }),
+  route('POST', /^\/_dev\/mounts\/(main|backup)$/, ({ st, b, res }, m) => {
+    const mount = st.mounts[m![1] as 'main' | 'backup'];
     const state = str(b.state, 'up');
     if (state !== 'up' && state !== 'down' && state !== 'drop')
       throw new ControlError('"state" is one of up, down, drop');
     mount.set(state, Math.max(0, int(b.after_ms, 0)));
-    reply(res, 200, { ok: true, mount: mount.mount, listeners: mount.listeners });
-    return;
-  }
-  if (key === 'POST /_dev/override') {
+    sendJson(res, 200, { ok: true, mount: mount.mount, listeners: mount.listeners });
+  }),
+  route('POST', '/_dev/override', ({ st, b, res }) => {
     const o = st.overrides.add(b);
-    reply(res, 200, { ok: true, id: o.id, override: o });
-    return;
-  }
-  if (key === 'DELETE /_dev/override') {
+    sendJson(res, 200, { ok: true, id: o.id, override: o });
+  }),
+  route('DELETE', '/_dev/override', ({ st, res }) => {
     st.overrides.clear();
-    reply(res, 200, { ok: true });
-    return;
-  }
-  if ((m = /^DELETE \/_dev\/override\/(\d+)$/.exec(key))) {
-    reply(res, 200, { ok: st.overrides.remove(Number(m[1])) });
-    return;
-  }
-  if (key === 'POST /_dev/tokens/expire') {
+    sendJson(res, 200, { ok: true });
+  }),
+  route('DELETE', /^\/_dev\/override\/(\d+)$/, ({ st, res }, m) => {
+    sendJson(res, 200, { ok: st.overrides.remove(Number(m![1])) });
+  }),
+  route('POST', '/_dev/tokens/expire', ({ st, b, res }) => {
     const n = st.accounts.expireTokens(typeof b.email === 'string' ? b.email : null);
-    reply(res, 200, { ok: true, expired: n });
-    return;
-  }
-  if (key === 'POST /_dev/update') {
+    sendJson(res, 200, { ok: true, expired: n });
+  }),
+  route('POST', '/_dev/update', ({ st, b, res }) => {
     const o = { ...st.offer };
     if (typeof b.build === 'number') o.build = Math.max(0, Math.floor(b.build));
     if (typeof b.version === 'string') o.version = b.version;
@@ -228,10 +190,9 @@ async function route(
     if (typeof b.content_length === 'boolean') o.contentLength = b.content_length;
     if (typeof b.corrupt === 'boolean') o.corrupt = b.corrupt;
     st.offer = o;
-    reply(res, 200, { ok: true, offer: o });
-    return;
-  }
-  if (key === 'POST /_dev/station') {
+    sendJson(res, 200, { ok: true, offer: o });
+  }),
+  route('POST', '/_dev/station', ({ st, b, res }) => {
     const patch: JsonObject = { ...st.stationPatch };
     for (const [k, v] of Object.entries(b)) {
       if (k === 'music') continue;
@@ -240,10 +201,9 @@ async function route(
     if (typeof b.music === 'boolean') st.music = b.music;
     st.stationPatch = b.reset === true ? {} : patch;
     delete st.stationPatch.reset;
-    reply(res, 200, { ok: true, station: st.stationPatch, music: st.music });
-    return;
-  }
-  if (key === 'POST /_dev/accounts') {
+    sendJson(res, 200, { ok: true, station: st.stationPatch, music: st.music });
+  }),
+  route('POST', '/_dev/accounts', ({ st, b, res }) => {
     const a = st.accounts.register({
       name: str(b.name, 'Demo Listener'),
       email: str(b.email, ''),
@@ -261,11 +221,10 @@ async function route(
         return { title: str(o.title, ''), day: str(o.day, ''), time: str(o.time, '') };
       });
     const token = b.sign_in === true ? st.accounts.issueToken(a) : null;
-    reply(res, 200, { ok: true, user: Accounts.publicUser(a), token });
-    return;
-  }
-  if (key === 'GET /_dev/accounts') {
-    reply(res, 200, {
+    sendJson(res, 200, { ok: true, user: Accounts.publicUser(a), token });
+  }),
+  route('GET', '/_dev/accounts', ({ st, res }) => {
+    sendJson(res, 200, {
       ok: true,
       accounts: st.accounts.all().map((a) => ({
         ...Accounts.publicUser(a),
@@ -283,47 +242,62 @@ async function route(
         fingerprint_keys: st.accounts.bioKeyCount(a),
       })),
     });
-    return;
-  }
-  if (key === 'GET /_dev/codes') {
+  }),
+  route('GET', '/_dev/codes', ({ st, url, res }) => {
     const email = url.searchParams.get('email') ?? '';
-    reply(res, 200, { ok: true, email, code: st.accounts.pendingCode(email) });
-    return;
-  }
-  if ((m = /^POST \/_dev\/programmes\/(\d+)$/.exec(key))) {
-    const found = st.findProgramme(Number(m[1]));
+    sendJson(res, 200, { ok: true, email, code: st.accounts.pendingCode(email) });
+  }),
+  route('POST', /^\/_dev\/programmes\/(\d+)$/, ({ st, b, res }, m) => {
+    const found = st.findProgramme(Number(m![1]));
     if (!found) throw new ControlError('No such programme', 404);
     const s = b.status;
     if (s === 'pending' || s === 'approved' || s === 'declined') found.programme.status = s;
     if ('note' in b) found.programme.note = typeof b.note === 'string' ? b.note : null;
-    reply(res, 200, { ok: true });
-    return;
-  }
-  if (key === 'POST /_dev/google') {
+    sendJson(res, 200, { ok: true });
+  }),
+  route('POST', '/_dev/google', ({ st, b, res }) => {
     st.googleTestToken = typeof b.id_token === 'string' && b.id_token ? b.id_token : null;
     st.googleProfile = {
       email: str(b.email, st.googleProfile.email),
       name: str(b.name, st.googleProfile.name),
     };
-    reply(res, 200, { ok: true, accepts: st.googleTestToken !== null });
-    return;
-  }
-  if (key === 'POST /_dev/limits') {
+    sendJson(res, 200, { ok: true, accepts: st.googleTestToken !== null });
+  }),
+  route('POST', '/_dev/limits', ({ st, b, res }) => {
     if (typeof b.upload_bytes === 'number' && b.upload_bytes > 0)
       st.uploadLimit = Math.floor(b.upload_bytes);
-    reply(res, 200, { ok: true, upload_limit: st.uploadLimit });
-    return;
-  }
-  if (key === 'GET /_dev/messages') {
+    sendJson(res, 200, { ok: true, upload_limit: st.uploadLimit });
+  }),
+  route('GET', '/_dev/messages', ({ st, url, res }) => {
     const kind = url.searchParams.get('kind');
-    reply(res, 200, {
+    sendJson(res, 200, {
       ok: true,
       messages: st.messages.filter((x) => !kind || x.kind === kind),
       replay_plays: Object.fromEntries(st.replayPlays),
     });
-    return;
+  }),
+];
+
+export async function handleControl(
+  st: StationState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const p = url.pathname.replace(/\/+$/, '') || '/_dev';
+  try {
+    const b = method === 'POST' ? await readJsonObject(req) : {};
+    const found = findRoute(TABLE, method, p);
+    if (found.kind !== 'found') throw new ControlError(`Unknown control route ${method} ${p}`, 404);
+    await found.route.run({ st, url, b, res, nowSec: unix(Date.now()) }, found.match);
+  } catch (e) {
+    if (e instanceof ControlError || e instanceof FormError || e instanceof AccountError) {
+      sendJson(res, e.status, { ok: false, error: e.message });
+    } else if (e instanceof Error) {
+      sendJson(res, 400, { ok: false, error: e.message });
+    } else throw e;
   }
-  throw new ControlError(`Unknown control route ${method} ${p}`, 404);
 }
 
 export const CONTROL_ROUTES = [
