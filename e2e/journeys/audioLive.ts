@@ -8,21 +8,13 @@ import {
   audioState,
   logMark,
   pageNow,
-  recordAudioLoads,
+  startLivePlayback,
   waitForPlaying,
 } from '../lib/audio';
 import { journey } from '../lib/runner';
-import type { StationControl } from '../lib/station';
 import { waitFor } from '../lib/wait';
 
 const GIVE_UP = 'The stream is not reachable right now. Check your connection and try again.';
-
-/** Opens the app with a live programme on air and no programme edge to interfere. */
-async function openLive(page: Page, station: StationControl): Promise<void> {
-  await station.onAir({ mode: 'live', next_slot_start: null });
-  await page.goto('/');
-  await page.getByText('Tolvek Radio').first().waitFor({ state: 'visible', timeout: 20_000 });
-}
 
 function playButton(page: Page) {
   return page.getByRole('button', { name: 'Play', exact: true });
@@ -33,11 +25,7 @@ function pauseButton(page: Page) {
 }
 
 journey('audio: the big Play button plays the live stream', async ({ page, station }) => {
-  await recordAudioLoads(page);
-  await openLive(page, station);
-  await playButton(page).first().click({ timeout: 20_000 });
-
-  const playing = await waitForPlaying(page, '/live/main');
+  const playing = await startLivePlayback(page, station);
   assert.equal(playing.loads.length, 1, 'one load for one press');
   await pauseButton(page).first().waitFor({ state: 'visible' });
 
@@ -102,11 +90,7 @@ async function expectRetry(
 journey(
   'audio: main mount down, one retry on main after 2 s, then the backup after 4 s',
   async ({ page, station }) => {
-    await recordAudioLoads(page);
-    await page.clock.install();
-    await openLive(page, station);
-    await playButton(page).first().click({ timeout: 20_000 });
-    await waitForPlaying(page, '/live/main');
+    await startLivePlayback(page, station, { fakeClock: true });
 
     // From here on nothing the app arms on its clock fires until the journey says so.
     await page.clock.pauseAt((await pageNow(page)) + 1000);
@@ -138,11 +122,7 @@ journey(
 journey(
   'audio: both mounts down follow the retry table, then give up with a message',
   async ({ page, station }) => {
-    await recordAudioLoads(page);
-    await page.clock.install();
-    await openLive(page, station);
-    await playButton(page).first().click({ timeout: 20_000 });
-    await waitForPlaying(page, '/live/main');
+    await startLivePlayback(page, station, { fakeClock: true });
 
     await page.clock.pauseAt((await pageNow(page)) + 1000);
     await station.mount('backup', 'down');

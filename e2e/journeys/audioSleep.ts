@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { audioState, recordAudioLoads, waitForPlaying } from '../lib/audio';
+import { audioState, startLivePlayback } from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
 const MINUTE = 60_000;
 
 journey('audio: the sleep timer stops playback after 15 minutes', async ({ page, station }) => {
-  await station.onAir({ mode: 'live', next_slot_start: null });
-  await recordAudioLoads(page);
-  await page.clock.install();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Play', exact: true }).first().click({ timeout: 20_000 });
-  await waitForPlaying(page, '/live/main');
+  await startLivePlayback(page, station, { fakeClock: true });
 
   await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
   await page.getByRole('button', { name: '15 minutes', exact: true }).click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { audioState, pageNow, recordAudioLoads, waitForPlaying } from '../lib/audio';
+import { audioState, pageNow, startLivePlayback, waitForPlaying } from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
@@ -21,14 +21,7 @@ journey(
     );
     const edgeUnixMs = onAir.on_air.override.nextSlotStart * 1000;
 
-    await recordAudioLoads(page);
-    await page.clock.install();
-    await page.goto('/');
-    await page
-      .getByRole('button', { name: 'Play', exact: true })
-      .first()
-      .click({ timeout: 20_000 });
-    await waitForPlaying(page, '/live/main');
+    await startLivePlayback(page, station, { onAir: null, fakeClock: true });
 
     // Freeze the page's clock and read where the edge falls on it.
     await page.clock.pauseAt((await pageNow(page)) + 100);

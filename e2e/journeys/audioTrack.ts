@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { SONGS } from '../../station/src/data';
-import { audioRequests, audioState, recordAudioLoads, waitForPlaying } from '../lib/audio';
+import { audioRequests, audioState, startLivePlayback, waitForPlaying } from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
@@ -22,14 +22,7 @@ journey(
   'audio: a song plays to its end and the live stream comes back',
   async ({ page, station }) => {
     const song = shortSong();
-    await station.onAir({ mode: 'live', next_slot_start: null });
-    await recordAudioLoads(page);
-    await page.goto('/');
-    await page
-      .getByRole('button', { name: 'Play', exact: true })
-      .first()
-      .click({ timeout: 20_000 });
-    await waitForPlaying(page, '/live/main');
+    await startLivePlayback(page, station);
 
     await page.getByRole('tab', { name: 'Music', exact: true }).click();
     await page.getByRole('heading', { name: 'Music', exact: true }).waitFor({ state: 'visible' });

@@ -65,7 +65,8 @@ journey('contact: WhatsApp only for a number with digits', async ({ page, statio
   assert.equal(await button(page, 'Or chat on WhatsApp').count(), 0);
 
   await station.station({ whatsapp: '+233 20 123 4567' });
-  await page.reload();
+  // Started afresh at its first page (a reload would stay on Contact).
+  await page.goto('/');
   await openContact(page);
   // The address opens in a new window; the journey never leaves the loopback.
   await page.context().route('https://wa.me/**', (r) => r.fulfill({ status: 200, body: 'chat' }));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { coverPng } from '../../station/src/images';
-import { AxeBuilder } from '@axe-core/playwright';
+import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
 import { openApp, screenshot, useScheme as switchScheme, type Scheme } from '../lib/shell';
 import type { StationControl } from '../lib/station';
@@ -72,25 +72,10 @@ async function openDashboard(page: Page): Promise<void> {
   await page.getByText('Member since March 2024').waitFor({ timeout: 10_000 });
 }
 
-/** As the shared check (serious and critical findings fail), without the fixed status colours. */
-async function checkA11y(page: Page): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
-  for (const selector of FIXED_COLOURS) builder = builder.exclude(selector);
-  const result = await builder.analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length > 0) {
-    const lines = bad.map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help} — ${v.nodes.length} element(s), e.g. ${v.nodes[0]?.target.join(' ')}`,
-    );
-    throw new Error(`Accessibility problems:\n  ${lines.join('\n  ')}`);
-  }
-}
-
 async function axeBothThemes(page: Page, what: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as Scheme[]) {
     await switchScheme(page, scheme);
-    await checkA11y(page);
+    await checkA11y(page, { exclude: FIXED_COLOURS });
     await screenshot(page, `${what}-${scheme}`);
   }
 }

@@ -110,3 +110,24 @@ export async function logMark(station: StationControl): Promise<number> {
   const r = await station.call<{ last: number }>('GET', '/_dev/log?path=/_none_');
   return r.last;
 }
+
+/**
+ * The start of the live-audio journeys: a live programme on air with no programme edge to
+ * interfere (unless `onAir` gives another rule, or null when the journey set one itself), the
+ * audio element's loads recorded, the page's clock faked when asked, the app opened, Play pressed
+ * and the main mount playing. Returns the look at the playing element.
+ */
+export async function startLivePlayback(
+  page: Page,
+  station: StationControl,
+  opts: { onAir?: Record<string, unknown> | null; fakeClock?: boolean } = {},
+): Promise<AudioSnapshot> {
+  if (opts.onAir !== null)
+    await station.onAir(opts.onAir ?? { mode: 'live', next_slot_start: null });
+  await recordAudioLoads(page);
+  if (opts.fakeClock) await page.clock.install();
+  await page.goto('/');
+  await page.getByText('Tolvek Radio').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByRole('button', { name: 'Play', exact: true }).first().click({ timeout: 20_000 });
+  return waitForPlaying(page, '/live/main');
+}

@@ -3,11 +3,19 @@ import type { Page } from 'playwright-core';
 
 // Accessibility checks for journeys: fails on serious and critical findings.
 
-export async function checkA11y(page: Page, opts: { disable?: string[] } = {}): Promise<void> {
-  const result = await new AxeBuilder({ page })
+export type A11yOptions = {
+  /** Axe rules to leave out. */
+  disable?: string[];
+  /** Elements to leave out, e.g. those whose colours are fixed whatever the theme. */
+  exclude?: string[];
+};
+
+export async function checkA11y(page: Page, opts: A11yOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(opts.disable ?? [])
-    .analyze();
+    .disableRules(opts.disable ?? []);
+  for (const selector of opts.exclude ?? []) builder = builder.exclude(selector);
+  const result = await builder.analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (bad.length > 0) {
     const lines = bad.map(
