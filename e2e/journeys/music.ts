@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { pageNow } from '../lib/audio';
 import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
 import {
@@ -58,20 +59,27 @@ async function openMusic(page: Page): Promise<void> {
 }
 
 journey('music: typing sends one search 450 ms after the last key', async ({ page, station }) => {
+  // On the page's own clock the keys' spacing and the wait are exact, however busy the machine.
+  await page.clock.install();
   await openMusic(page);
+  await searchField(page).click();
+  await page.clock.pauseAt((await pageNow(page)) + 1000);
   await station.clearLog();
 
-  await searchField(page).click();
-  await searchField(page).pressSequentially('bl', { delay: 150 });
-  await page.waitForTimeout(150);
-  const lastKey = Date.now();
+  await searchField(page).press('b');
+  await page.clock.runFor(150);
+  await searchField(page).press('l');
+  await page.clock.runFor(300);
   await searchField(page).press('u');
-  const hit = await station.waitForRequest(
-    (e) => e.path === '/api/app/songs' && query(e).q === 'blu',
-    { what: 'the search for "blu"' },
-  );
-  const delay = Date.parse(hit.at) - lastKey;
-  assert.ok(delay >= 400 && delay < 1500, `the search went ${delay} ms after the last key`);
+  await page.clock.runFor(440);
+  // A search armed too early would have reached the station by now.
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual((await songRequests(station)).map(query), [], 'no search before 450 ms');
+  await page.clock.runFor(20);
+  await station.waitForRequest((e) => e.path === '/api/app/songs' && query(e).q === 'blu', {
+    what: 'the search for "blu"',
+  });
+  await page.clock.resume();
   // Give a stray extra search time to show up, then count.
   await page.waitForTimeout(800);
   const searches = await songRequests(station);
