@@ -40,7 +40,13 @@ function main(): Promise<number> {
   const { args, dist } = playwrightArgs(process.argv.slice(2));
   const env = { ...process.env };
   if (dist) env.TOLVEK_E2E_DIST = dist;
-  const cli = require.resolve('@playwright/test/cli');
+  let cli: string;
+  try {
+    cli = require.resolve('@playwright/test/cli');
+  } catch {
+    console.error('Playwright Test is not installed here: run npm install (package.json pins it).');
+    return Promise.resolve(1);
+  }
   return new Promise((resolve, reject) => {
     // tsx's loader, as for the other scripts: some packages (the colour utilities) import files
     // without their extension, which Node alone does not resolve. Workers inherit it.
