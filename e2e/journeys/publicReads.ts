@@ -28,6 +28,16 @@ function recordApiFetches(): void {
   };
 }
 
+/** The request headers the station's cross-origin policy allows, in lower case. */
+async function allowedHeaders(baseUrl: string): Promise<string[]> {
+  const r = await fetch(`${baseUrl}/api/app/home`, {
+    method: 'OPTIONS',
+    headers: { Origin: 'http://other.invalid', 'Access-Control-Request-Method': 'POST' },
+  });
+  const list = r.headers.get('access-control-allow-headers') ?? '';
+  return list.split(',').map((h) => h.trim().toLowerCase());
+}
+
 journey(
   'public reads send only Accept and cost one request each, even from another origin',
   async ({ page, station, baseUrl }) => {
@@ -50,6 +60,14 @@ journey(
       assert.deepEqual(read.headers, { accept: 'application/json' }, `headers of ${read.url}`);
       assert.equal(read.cache, 'no-store', `the browser cache is skipped for ${read.url}`);
     }
+    // Whatever else the app sent so far stays within the headers the station allows.
+    const allowed = await allowedHeaders(baseUrl);
+    const sent = await page.evaluate(
+      () => (window as unknown as { __apiFetches: SentRead[] }).__apiFetches,
+    );
+    for (const f of sent)
+      for (const name of Object.keys(f.headers))
+        assert.ok(allowed.includes(name), `${f.method} ${f.url} sends ${name}, not allowed`);
 
     // The same read from a page of another origin, as a station on its own host sees the web
     // app: with the contract's headers it is a simple request (no preflight) that the station's

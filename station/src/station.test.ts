@@ -319,6 +319,14 @@ describe('request log and API edges', () => {
   test.each([
     ['unknown API path', 'GET', '/api/app/nothing', undefined, 404],
     ['wrong method', 'POST', '/api/app/home', undefined, 405],
+    ['method an address with two does not take', 'PUT', '/api/app/me/programmes', undefined, 405],
+    [
+      'GET of an address with an id that takes POST',
+      'GET',
+      '/api/app/replays/3/play',
+      undefined,
+      405,
+    ],
     ['unknown token', 'GET', '/api/app/me', undefined, 401],
     ['form of the wrong type', 'POST', '/api/app/contact', 'x=1', 415],
     ['form over the size limit', 'POST', '/api/app/contact', 'm='.padEnd(70_000, 'x'), 413],
