@@ -1,7 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { AudioHandler } from '../audio/types';
@@ -16,7 +22,8 @@ import { useModel, useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { useErrorTextColor, ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
 import { PlayButton, TrackSeekBar } from '../widgets/player';
-import { RefreshableScrollView } from '../widgets/refresh';
+import { useRefreshableList } from '../widgets/refresh';
+import { RefreshButton } from '../widgets/refreshButton';
 import { SleepSheet } from '../widgets/sleepSheet';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
@@ -102,7 +109,17 @@ function HomeContent({
       onOpen={open}
     />
   );
-  const stationRow = <StationRow home={home} logo={logo} />;
+  const list = useRefreshableList(() => appState.refreshHome());
+  // The wide layout has no pull, so there it offers the button on every platform.
+  const stationRow = (
+    <StationRow
+      home={home}
+      logo={logo}
+      refresh={
+        wide ? <RefreshButton refreshing={list.refreshing} onPress={list.refresh} /> : list.header
+      }
+    />
+  );
 
   const sheet = (
     <SleepSheet
@@ -132,9 +149,9 @@ function HomeContent({
   }
   return (
     <View style={styles.fill}>
-      <RefreshableScrollView
+      <ScrollView
         testID="home-list"
-        onRefresh={() => appState.refreshHome()}
+        refreshControl={list.refreshControl}
         contentContainerStyle={styles.narrowContent}
       >
         <View style={styles.narrowColumn}>
@@ -142,13 +159,21 @@ function HomeContent({
           <Picture uri={picture} badge={showBadge} />
           {details}
         </View>
-      </RefreshableScrollView>
+      </ScrollView>
       {sheet}
     </View>
   );
 }
 
-function StationRow({ home, logo }: { home: HomeData; logo: string | null }) {
+function StationRow({
+  home,
+  logo,
+  refresh,
+}: {
+  home: HomeData;
+  logo: string | null;
+  refresh: ReactNode;
+}) {
   const theme = useAppTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const session = useModel(Session.instance);
@@ -163,6 +188,7 @@ function StationRow({ home, logo }: { home: HomeData; logo: string | null }) {
         </Text>
         <Text style={{ color: theme.colors.primary }}>{home.station.frequency}</Text>
       </View>
+      {refresh}
       <Tooltip title={tooltip}>
         <IconButton
           icon={signedIn ? 'account-circle' : 'account-circle-outline'}

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Icon, Searchbar, Text } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
 import { ErrorBox, LoadingView } from '../widgets/elements';
+import { HeaderRow } from '../widgets/headerRow';
+import { ReadableColumn } from '../widgets/readableColumn';
 import { useRefreshableList } from '../widgets/refresh';
 import { quietly } from '../util/quietly';
 
@@ -49,6 +51,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
   const [text, setText] = useState(appState.songQuery);
   const timer = useRef<TimerHandle | null>(null);
   const clock = useRef(timers);
+  const list = useRefreshableList(() => appState.loadSongs({ reset: true }));
   // The first page is asked for after the first frame; until then this counts as loading.
   const [asking, setAsking] = useState(() => appState.songs.length === 0 && !appState.loadingSongs);
 
@@ -79,10 +82,12 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
 
   const folders = appState.folders;
   return (
-    <View style={styles.fill}>
-      <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
-        Music
-      </Text>
+    <ReadableColumn>
+      <HeaderRow refresh={list.header} style={styles.headerRow}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          Music
+        </Text>
+      </HeaderRow>
       <Searchbar
         placeholder="Search songs or artists"
         accessibilityLabel="Search songs or artists"
@@ -140,10 +145,14 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
             />
           )
         ) : (
-          <SongList appState={appState} />
+          <SongList
+            appState={appState}
+            refreshControl={list.refreshControl}
+            refreshing={list.refreshing}
+          />
         )}
       </View>
-    </View>
+    </ReadableColumn>
   );
 }
 
@@ -154,11 +163,16 @@ type Row = { kind: 'song'; song: Song; index: number } | { kind: 'more' };
  * else (the home answer, the schedule, playback) does not touch it, and an appended page renders
  * its new rows alone: the rows already shown keep their props and are skipped.
  */
-function SongList({ appState }: { appState: AppState }) {
+function SongList({
+  appState,
+  refreshControl,
+  refreshing,
+}: {
+  appState: AppState;
+  refreshControl: ReturnType<typeof useRefreshableList>['refreshControl'];
+  refreshing: boolean;
+}) {
   const current = useCurrentTrack(appState.handler);
-  const { refreshControl, header, refreshing } = useRefreshableList(() =>
-    appState.loadSongs({ reset: true }),
-  );
   return (
     <SongListView
       refreshing={refreshing}
@@ -169,7 +183,6 @@ function SongList({ appState }: { appState: AppState }) {
       current={current}
       appState={appState}
       refreshControl={refreshControl}
-      header={header}
     />
   );
 }
@@ -184,7 +197,6 @@ type SongListProps = {
   /** The refresh elements are made anew on every render; they change only with this flag. */
   refreshing: boolean;
   refreshControl: ReturnType<typeof useRefreshableList>['refreshControl'];
-  header: ReactNode;
 };
 
 const sameList = (a: SongListProps, b: SongListProps) =>
@@ -204,7 +216,6 @@ const SongListView = memo(function SongListView({
   current,
   appState,
   refreshControl,
-  header,
 }: SongListProps) {
   const rows = useMemo(() => {
     const out: Row[] = songs.map((song, index) => ({ kind: 'song', song, index }));
@@ -239,7 +250,6 @@ const SongListView = memo(function SongListView({
       getItemType={rowType}
       extraData={`${current ?? ''}|${loading}|${left}`}
       refreshControl={refreshControl}
-      ListHeaderComponent={header ? <>{header}</> : null}
       contentContainerStyle={styles.list}
       renderItem={renderItem}
     />
@@ -316,6 +326,7 @@ const SongRow = memo(function SongRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  headerRow: { paddingRight: 4 },
   heading: { fontWeight: '700', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   search: { marginHorizontal: 16, marginBottom: 8 },
   chips: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },

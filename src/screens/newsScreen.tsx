@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  type RefreshControlProps,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
@@ -11,6 +18,8 @@ import { useAppState } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage, TabButton } from '../widgets/elements';
+import { HeaderRow } from '../widgets/headerRow';
+import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
@@ -49,12 +58,15 @@ export function NewsScreen() {
 function NewsTabs({ appState }: { appState: AppState }) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const list = useRefreshableList(() => appState.refreshNews());
 
   return (
-    <View style={styles.fill}>
-      <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
-        News & events
-      </Text>
+    <ReadableColumn>
+      <HeaderRow refresh={list.header} style={styles.headerRow}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          News & events
+        </Text>
+      </HeaderRow>
       <View accessibilityRole="tablist" style={styles.tabs}>
         {ROUTES.map((route, i) => (
           <TabButton
@@ -77,27 +89,42 @@ function NewsTabs({ appState }: { appState: AppState }) {
         initialLayout={{ width }}
         renderScene={({ route }) =>
           route.key === 'news' ? (
-            <NewsList appState={appState} focused={index === 0} />
+            <NewsList appState={appState} refreshControl={list.refreshControl} />
           ) : (
             <EventList events={appState.events} />
           )
         }
       />
-    </View>
+    </ReadableColumn>
   );
 }
 
-function NewsList({ appState, focused }: { appState: AppState; focused: boolean }) {
+function NewsList({
+  appState,
+  refreshControl,
+}: {
+  appState: AppState;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const navigation = useNavigation<Nav>();
-  const { refreshControl, header } = useRefreshableList(() => appState.refreshNews());
+  // Events can come from their own stored copy while the news failed; the failure is still said.
+  if (appState.news.length === 0 && appState.newsError !== null) {
+    if (appState.loadingNews) return <LoadingView />;
+    return (
+      <ErrorBox
+        message={appState.newsError}
+        onRetry={() => {
+          quietly(appState.refreshNews());
+        }}
+      />
+    );
+  }
   return (
     <FlatList
       testID="news-list"
       data={appState.news}
       keyExtractor={(_, i) => String(i)}
       refreshControl={refreshControl}
-      // The page beside the one in view is hidden from assistive technology.
-      ListHeaderComponent={focused ? <>{header}</> : null}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
         <NewsCard item={item} onPress={() => navigation.push('Detail', newsDetail(item))} />
@@ -180,6 +207,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: '700' },
+  headerRow: { paddingRight: 4 },
   heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   tabs: { flexDirection: 'row', paddingHorizontal: 8 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },

@@ -14,6 +14,7 @@ import { openUrl } from '../util/links';
 import { useValue } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
+import { ReadableColumn } from '../widgets/readableColumn';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
 
@@ -205,7 +206,9 @@ export function ReplaysScreen({
     );
   }
   return (
-    <ReplayList appState={appState} state={state} onPlay={play} onMore={() => quietly(load())} />
+    <ReadableColumn>
+      <ReplayList appState={appState} state={state} onPlay={play} onMore={() => quietly(load())} />
+    </ReadableColumn>
   );
 }
 

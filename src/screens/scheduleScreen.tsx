@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import {
+  FlatList,
+  type RefreshControlProps,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
@@ -7,9 +13,12 @@ import type { DaySchedule, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LiveBadge, LoadingView, TabButton } from '../widgets/elements';
+import { ErrorBox, LiveBadge, LoadingView } from '../widgets/elements';
+import { HeaderRow } from '../widgets/headerRow';
+import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
+import { ScrollingTabRow } from '../widgets/tabRow';
 import { quietly } from '../util/quietly';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
@@ -75,33 +84,23 @@ function WeekView({ appState }: { appState: AppState }) {
     if (day) setChosen({ name: day.day, index: i });
   };
   const routes = days.map((d, i) => ({ key: String(i), title: dayLabel(d.day) }));
+  const list = useRefreshableList(() => appState.refreshSchedule());
 
   return (
-    <View style={styles.fill}>
-      <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
-        Schedule
-      </Text>
+    <ReadableColumn>
+      <HeaderRow refresh={list.header} style={styles.headerRow}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          Schedule
+        </Text>
+      </HeaderRow>
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="tablist"
+        <ScrollingTabRow
+          tabs={routes}
+          selected={index}
+          onSelect={choose}
+          tabStyle={styles.tab}
           contentContainerStyle={styles.tabs}
-        >
-          {routes.map((route, i) => (
-            <TabButton
-              key={route.key}
-
-              title={route.title}
-
-              selected={i === index}
-
-              onPress={() => choose(i)}
-
-              style={styles.tab}
-            />
-          ))}
-        </ScrollView>
+        />
       </View>
       <TabView
         navigationState={{ index, routes }}
@@ -111,37 +110,29 @@ function WeekView({ appState }: { appState: AppState }) {
         renderScene={({ route }) => {
           const i = Number(route.key);
           const day = days[i];
-          return day ? (
-            <DayPage appState={appState} day={day} index={i} focused={i === index} />
-          ) : null;
+          return day ? <DayPage day={day} index={i} refreshControl={list.refreshControl} /> : null;
         }}
       />
-    </View>
+    </ReadableColumn>
   );
 }
 
 function DayPage({
-  appState,
   day,
   index,
-  focused,
+  refreshControl,
 }: {
-  appState: AppState;
   day: DaySchedule;
   index: number;
-  focused: boolean;
+  refreshControl: ReactElement<RefreshControlProps>;
 }) {
   const testID = `day-${index}`;
-  const { refreshControl, header } = useRefreshableList(() => appState.refreshSchedule());
   return (
     <FlatList
       testID={testID}
       data={day.slots}
       keyExtractor={(_, i) => String(i)}
       refreshControl={refreshControl}
-      // Pages beside the one in view are hidden from assistive technology, so no control of
-      // theirs may take the focus.
-      ListHeaderComponent={focused ? <>{header}</> : null}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => <SlotCard slot={item} />}
     />
@@ -179,6 +170,7 @@ function SlotCard({ slot }: { slot: Slot }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
+  headerRow: { paddingRight: 4 },
   heading: { fontWeight: '700', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   tabs: { paddingHorizontal: 8, justifyContent: 'flex-start' },
   tab: { paddingHorizontal: 14, paddingVertical: 10 },

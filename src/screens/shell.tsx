@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
+import { type NoticeCenter, notices } from '../util/notices';
 import { useAppTheme } from '../util/theme';
 import { MiniPlayer } from '../widgets/player';
 import { hiddenTabStyle } from './hiddenTab';
@@ -67,6 +69,7 @@ export function shellTabs(musicEnabled: boolean): _Tab[] {
 export type ShellProps = {
   analytics?: AnalyticsSink;
   prompt?: (appState: AppState) => Promise<void>;
+  notices?: NoticeCenter;
 };
 
 /**
@@ -75,7 +78,11 @@ export type ShellProps = {
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
-export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: ShellProps) {
+export function Shell({
+  analytics = AppAnalytics,
+  prompt = promptUpdate,
+  notices: center = notices,
+}: ShellProps) {
   const appState = useAppState();
   const theme = useAppTheme();
   const [index, setIndex] = useShellTab(appState.musicEnabled);
@@ -110,6 +117,14 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
     };
   }, []);
 
+  // Notices sit above the bar and the mini player while the shell is the page on view.
+  const [bottomHeight, setBottomHeight] = useState(0);
+  const onView = useIsFocused();
+  useEffect(() => {
+    center.setBottomInset(onView ? bottomHeight : 0);
+  }, [center, onView, bottomHeight]);
+  useEffect(() => () => center.setBottomInset(0), [center]);
+
   const select = (i: number) => {
     const tab = tabs[i];
     if (!tab) return;
@@ -140,30 +155,31 @@ export function Shell({ analytics = AppAnalytics, prompt = promptUpdate }: Shell
           </TabPage>
         ))}
       </View>
-      {index !== 0 ? <MiniPlayer appState={appState} onTap={() => select(0)} /> : null}
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: tabs }}
-        onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        // react-native-web reads the selected state from the aria form only.
-        renderTouchable={({ key, route: _route, ...props }) => (
-          <TouchableRipple
-            key={key}
-            {...props}
-            aria-selected={props.accessibilityState?.selected === true}
-          />
-        )}
-        style={{ backgroundColor: theme.custom.bar }}
-        activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
-      />
+      <View testID="shell-bottom" onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
+        {index !== 0 ? <MiniPlayer appState={appState} onTap={() => select(0)} /> : null}
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: tabs }}
+          onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
+          getAccessibilityLabel={({ route }) => route.title}
+          // react-native-web reads the selected state from the aria form only.
+          renderTouchable={({ key, route: _route, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected === true}
+            />
+          )}
+          style={{ backgroundColor: theme.custom.bar }}
+          activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
+        />
+      </View>
     </View>
   );
 }
 
 /**
- * One tab's screen, kept mounted. A hidden one takes no touches and is hidden from assistive
- * technology; on the web it is also taken out of the layout, where the browser keeps its
- * scroll position for when it shows again.
+ * One tab's screen, kept mounted and laid out, so its lists keep their scroll position. A
+ * hidden one takes no touches and is hidden from assistive technology.
  */
 function TabPage({ focused, children }: { focused: boolean; children: ReactNode }) {
   return (

@@ -147,9 +147,18 @@ function SheetHandle() {
   );
 }
 
+const SHEET_PICTURE_MAX = 560;
+
 const styles = StyleSheet.create({
   sheet: { padding: 16, gap: 10, paddingBottom: 32 },
-  sheetPicture: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12 },
+  // Bounded, so a wide window does not turn the picture into a banner taller than the sheet.
+  sheetPicture: {
+    width: '100%',
+    maxWidth: SHEET_PICTURE_MAX,
+    alignSelf: 'center',
+    aspectRatio: 16 / 9,
+    borderRadius: 12,
+  },
   sheetTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   sheetName: { flex: 1, fontWeight: '800' },
   slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
@@ -27,6 +27,19 @@ function Closed({ onClose }: { onClose: () => void }) {
   return null;
 }
 
+const CARD_MIN_WIDTH = 160;
+const GRID_PADDING = 16;
+const GRID_GAP = 12;
+
+/**
+ * Cards per row for a window `width` wide: two on a phone, and on a wider window as many as fit
+ * at about a phone's card size, so a desktop browser does not blow each card up.
+ */
+export function showColumns(width: number): number {
+  const room = width - 2 * GRID_PADDING + GRID_GAP;
+  return Math.max(2, Math.floor(room / (CARD_MIN_WIDTH + GRID_GAP)));
+}
+
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
 export function ShowsScreen() {
   const appState = useAppState();
@@ -35,6 +48,7 @@ export function ShowsScreen() {
     () => appState.ensureShows(),
   );
   const [open, setOpen] = useState<ShowItem | null>(null);
+  const { width } = useWindowDimensions();
 
   const shows = appState.shows;
   if (shows.length === 0) {
@@ -49,8 +63,9 @@ export function ShowsScreen() {
     );
   }
 
+  const columns = showColumns(width);
   const rows: ShowItem[][] = [];
-  for (let i = 0; i < shows.length; i += 2) rows.push(shows.slice(i, i + 2));
+  for (let i = 0; i < shows.length; i += columns) rows.push(shows.slice(i, i + columns));
   return (
     <View style={styles.fill}>
       <RefreshableScrollView
@@ -59,16 +74,20 @@ export function ShowsScreen() {
         // Pullable also when two cards do not fill the screen.
         alwaysBounceVertical
         contentContainerStyle={styles.grid}
+        heading={
+          <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+            Our shows
+          </Text>
+        }
       >
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
-          Our shows
-        </Text>
         {rows.map((row, r) => (
           <View key={r} style={styles.row}>
             {row.map((show, c) => (
               <ShowCard key={c} show={show} onPress={() => setOpen(show)} />
             ))}
-            {row.length === 1 ? <View style={styles.cell} /> : null}
+            {Array.from({ length: columns - row.length }, (_, c) => (
+              <View key={`gap${c}`} style={styles.cell} />
+            ))}
           </View>
         ))}
       </RefreshableScrollView>
@@ -127,8 +146,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
   heading: { fontWeight: '800', paddingBottom: 12 },
-  grid: { padding: 16, gap: 12, flexGrow: 1 },
-  row: { flexDirection: 'row', gap: 12 },
+  grid: { padding: GRID_PADDING, gap: GRID_GAP, flexGrow: 1 },
+  row: { flexDirection: 'row', gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: 0.8 },
   card: { borderRadius: 14, overflow: 'hidden' },
   badge: { position: 'absolute', top: 8, left: 8 },

@@ -1,6 +1,13 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { useAppTheme, useToneColors } from '../util/theme';
@@ -116,11 +123,13 @@ export function TabButton({
   title,
   selected,
   onPress,
+  onLayout,
   style,
 }: {
   title: string;
   selected: boolean;
   onPress: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
@@ -133,6 +142,7 @@ export function TabButton({
       // react-native-web reads the aria form only.
       aria-selected={selected}
       onPress={onPress}
+      onLayout={onLayout}
       style={[
         styles.tabButton,
         style,

@@ -12,6 +12,8 @@ export function NoticeHost({ center = notices }: { center?: NoticeCenter }) {
       key={notice?.id ?? 0}
       visible={notice !== null}
       duration={NOTICE_MS}
+      // Above the tab bar, never over it: the bar stays usable while a notice shows.
+      wrapperStyle={{ bottom: center.bottomInset }}
       onDismiss={() => notice && center.dismiss(notice.id)}
     >
       {notice?.text ?? ''}

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { RefreshControl, ScrollView, type ScrollViewProps } from 'react-native';
 
 import { quietly } from '../util/quietly';
+import { HeaderRow } from './headerRow';
 
 import { needsRefreshButton, RefreshHeader } from './refreshHeader';
 
@@ -51,20 +52,26 @@ export function useRefreshableList(onRefresh: () => Promise<unknown>): {
   };
 }
 
-/** A ScrollView whose pull calls `onRefresh` and keeps the spinner until it has finished. */
+/**
+ * A ScrollView whose pull calls `onRefresh` and keeps the spinner until it has finished. The
+ * `heading` opens the content in the page's header row, which also holds the web's refresh
+ * button; without one the button has a row of its own at the top.
+ */
 export function RefreshableScrollView({
   onRefresh,
+  heading,
   testID,
   children,
   ...rest
 }: Omit<ScrollViewProps, 'refreshControl'> & {
   onRefresh: () => Promise<unknown>;
+  heading?: ReactNode;
   children?: ReactNode;
 }) {
   const { refreshControl, header } = useRefreshableList(onRefresh);
   return (
     <ScrollView testID={testID} refreshControl={refreshControl} {...rest}>
-      {header}
+      {heading !== undefined ? <HeaderRow refresh={header}>{heading}</HeaderRow> : header}
       {children}
     </ScrollView>
   );

@@ -2,8 +2,8 @@ import { ActivityIndicator as NativeSpinner, StyleSheet, View } from 'react-nati
 import { IconButton } from 'react-native-paper';
 
 /**
- * react-native-web's RefreshControl never calls onRefresh, so the web build offers this button
- * at the top of each refreshable list instead of the pull gesture.
+ * The visible refresh control: in the header row of each refreshable page on the web (where
+ * react-native-web's RefreshControl never calls onRefresh), and wherever a layout has no pull.
  */
 export function RefreshButton({
   refreshing,

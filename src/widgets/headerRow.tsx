@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+/**
+ * A page's title row: the heading (or station row) at the start and, at the end, the page's
+ * refresh control where one is shown. Every refreshable page puts it in this one place.
+ */
+export function HeaderRow({
+  children,
+  refresh,
+  style,
+}: {
+  children: ReactNode;
+  refresh?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.row, style]}>
+      <View style={styles.start}>{children}</View>
+      {refresh}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  start: { flex: 1, minWidth: 0 },
+});
