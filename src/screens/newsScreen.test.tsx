@@ -131,6 +131,22 @@ test('events and no news: the News tab is an empty list without a message', asyn
   expect(screen.queryByText('No upcoming events.')).toBeNull();
 });
 
+test('news failing with nothing stored: the News tab shows the error, "Try again" loads', async () => {
+  const kit = makeAppState();
+  kit.station.answers.news = new Error('offline');
+  kit.station.answers.events = { ok: true, events: [EVENT] };
+  await renderWithDetail(kit.appState);
+  const message = kit.appState.newsError;
+  expect(message).toEqual(expect.any(String));
+  expect(screen.getByText(message as string)).toBeOnTheScreen();
+  expect(screen.queryByTestId('news-list')).toBeNull();
+
+  answers(kit, [ARTICLE], [EVENT]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('New studio opens')).toBeOnTheScreen();
+  expect(screen.queryByText(message as string)).toBeNull();
+});
+
 test('pulling the News list reloads news and events; the Events list has no pull', async () => {
   const kit = makeAppState();
   answers(kit, [ARTICLE], [EVENT]);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UpdateInfo } from '../updater';
+import { NoticeCenter } from '../util/notices';
 import {
   homeJson,
   makeAppState,
@@ -135,4 +136,19 @@ test('without an update nothing is offered', async () => {
   const kit = await showShell();
   expect(kit.updater.check).toHaveBeenCalledTimes(1);
   expect(kit.prompt).not.toHaveBeenCalled();
+});
+
+test('notices keep clear of the bar and the mini player, and of nothing once the shell goes', async () => {
+  const kit = makeAppState();
+  kit.station.answers.home = homeJson({});
+  await kit.appState.refreshHome();
+  const center = new NoticeCenter();
+  const view = await renderScreen(<Shell notices={center} prompt={async () => {}} />, kit.appState);
+  expect(center.bottomInset).toBe(0);
+  await fireEvent(screen.getByTestId('shell-bottom'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 136 } },
+  });
+  expect(center.bottomInset).toBe(136);
+  await view.unmount();
+  expect(center.bottomInset).toBe(0);
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
 import { makeAppState, renderScreen } from './screenTestKit';
-import { ShowsScreen } from './showsScreen';
+import { showColumns, ShowsScreen } from './showsScreen';
 
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
@@ -93,4 +93,15 @@ test('a show without host, description and slots shows only picture and name', a
   expect(within(sheet).queryByText('LIVE')).toBeNull();
   // Picture (placeholder) and the title row, nothing else.
   expect((sheet.children[0] as typeof sheet).children).toHaveLength(2);
+});
+
+// Two cards on a phone; a desktop window fits more instead of stretching each card.
+test.each([
+  [320, 2],
+  [412, 2],
+  [768, 4],
+  [1280, 7],
+  [1920, 11],
+])('a window %p wide holds %p cards per row', (width, columns) => {
+  expect(showColumns(width)).toBe(columns);
 });

@@ -7,13 +7,16 @@ type Span = { x: number; width: number };
 
 /**
  * Where a row scrolled to `offset` and `width` wide must scroll so that `tab` is wholly in view,
- * keeping `margin` beside it; null when it already is. Never before the row's start.
+ * keeping `margin` beside it; null when it already is. Never before the row's start; a tab
+ * wider than the row is shown from its start.
  */
 export function offsetToShow(tab: Span, offset: number, width: number, margin = 8): number | null {
-  if (tab.x - margin < offset) return Math.max(0, tab.x - margin);
+  const start = tab.x - margin;
   const end = tab.x + tab.width + margin;
-  if (end > offset + width) return Math.max(0, end - width);
-  return null;
+  if (start >= offset && end <= offset + width) return null;
+  // A tab wider than the row shows from its start.
+  const to = start < offset || end - start > width ? start : end - width;
+  return Math.max(0, to);
 }
 
 /**

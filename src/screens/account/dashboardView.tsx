@@ -17,6 +17,7 @@ import { useAppTheme, useToneColors } from '../../util/theme';
 import { backgroundImage } from '../../widgets/backgroundImage';
 import { ErrorBox } from '../../widgets/elements';
 import { RefreshableScrollView } from '../../widgets/refresh';
+import { readableColumn } from '../../widgets/readableColumn';
 import type { RootStackParamList } from '../navigation';
 import { awaitResult } from '../results';
 import { _rows, endSessionIfCurrent, ProgrammeRow } from './myProgrammes';
@@ -140,7 +141,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   const onPrimary = theme.colors.onPrimary;
 
   return (
-    <RefreshableScrollView onRefresh={_load} contentContainerStyle={styles.list}>
+    <RefreshableScrollView onRefresh={_load} contentContainerStyle={[styles.list, readableColumn]}>
       <View
         style={[
           styles.hero,

@@ -10,6 +10,7 @@ import { fmtDate } from '../../util/format';
 import { useToneColors } from '../../util/theme';
 import { ErrorBox, LoadingView, NetImage } from '../../widgets/elements';
 import { RefreshableScrollView } from '../../widgets/refresh';
+import { readableColumn } from '../../widgets/readableColumn';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
 
@@ -144,7 +145,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
     return <LoadingView />;
   }
   return (
-    <RefreshableScrollView onRefresh={_load} contentContainerStyle={styles.list}>
+    <RefreshableScrollView onRefresh={_load} contentContainerStyle={[styles.list, readableColumn]}>
       {programmes.length === 0 ? (
         <Text style={[styles.empty, { color: tones.soft }]}>
           You have not sent a programme yet.

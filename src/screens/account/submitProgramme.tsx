@@ -29,6 +29,7 @@ import { deliverResult } from '../results';
 import { GREEN_500 } from './dashboardView';
 import { endSessionIfCurrent } from './myProgrammes';
 import { FormError } from '../../widgets/formMessages';
+import { readableColumn } from '../../widgets/readableColumn';
 import { quietly } from '../../util/quietly';
 
 registerTranslation('en', en);
@@ -490,7 +491,10 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           );
         })}
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
           {STEPS[step].heading}
         </Text>
