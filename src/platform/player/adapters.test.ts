@@ -313,3 +313,17 @@ test('given up after a failure, the published idle clears the lock-screen contro
   jest.runOnlyPendingTimers();
   expect(h.native().clearLockScreenControls).toHaveBeenCalledTimes(1);
 });
+
+test('a stop from outside clears the lock-screen controls with the published idle, timers or not', async () => {
+  const h = setup();
+  for (const step of playingLive) await step(h);
+  h.port.publishStatus(status(true));
+  h.port.onRequest((r) => {
+    // The handler's stop rules: stop the player, publish idle.
+    if (r.kind !== 'stop') return;
+    void h.port.stop().then(() => h.port.publishStatus(status(false, 'idle')));
+  });
+  h.native().emit({ playbackState: 'idle' });
+  await flush();
+  expect(h.native().clearLockScreenControls).toHaveBeenCalledTimes(1);
+});

@@ -54,6 +54,11 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   private _lockScreen: 'off' | 'live' | 'track' = 'off';
   /** Clearing the lock-screen controls waits until the current command has run its course. */
   private _clearTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Stopped from outside: nothing of ours follows, so the controls go with the published idle,
+   * even in the background, where Android may hold JavaScript timers back.
+   */
+  private _clearAtOnce = false;
   private _item: PlayingItem | null = null;
 
   get hasSource(): boolean {
@@ -127,14 +132,16 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
     const player = this._player;
     if (!player) return;
     if (status.phase === 'idle' && !status.playing) {
-      if (this._lockScreen !== 'off' && this._clearTimer === null) {
+      if (this._lockScreen === 'off') return;
+      if (this._clearAtOnce) {
+        this._keepLockScreen();
+        this._clearLockScreen(player);
+      } else if (this._clearTimer === null) {
         // A stop that is followed at once by a load and play (back to live after a track) must
         // keep the session, or the media service leaves the foreground for good.
         this._clearTimer = setTimeout(() => {
           this._clearTimer = null;
-          if (this._lockScreen === 'off') return;
-          this._lockScreen = 'off';
-          player.clearLockScreenControls();
+          this._clearLockScreen(player);
         }, 0);
       }
       return;
@@ -161,9 +168,17 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
 
   /** Something is wanted again: a pending clearing of the lock-screen controls is off. */
   private _keepLockScreen(): void {
+    this._clearAtOnce = false;
     if (this._clearTimer === null) return;
     clearTimeout(this._clearTimer);
     this._clearTimer = null;
+  }
+
+  private _clearLockScreen(player: AudioPlayer): void {
+    this._clearAtOnce = false;
+    if (this._lockScreen === 'off') return;
+    this._lockScreen = 'off';
+    player.clearLockScreenControls();
   }
 
   private _native(): AudioPlayer {
@@ -221,6 +236,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   private _stoppedOutside(): void {
     this._nativePlaying = false;
     this._expect = null;
+    this._clearAtOnce = true;
     this._setState(false, 'idle');
     this._request({ kind: 'stop' });
   }
