@@ -231,3 +231,15 @@ journey('account: the account pages pass axe in both themes', async ({ page, sta
     await screenshot(page, `account-forgot-${scheme}`);
   }
 });
+
+journey('account: the web build offers no Google sign-in that cannot work', async ({ page }) => {
+  // The demo station names a Google client id; the phone shows "Continue with Google" for it.
+  await openApp(page);
+  await openAccount(page);
+  await page.getByText('Welcome back').waitFor();
+  // The station record is there (its name in the create subtitle), so the id is known.
+  await button(page, 'New here? Create an account').click();
+  await page.getByText(/^Join (?!the station ).* to send in your programmes/).waitFor();
+  assert.equal(await button(page, 'Continue with Google').count(), 0);
+  assert.equal(await page.getByText('or use your email', { exact: true }).count(), 0);
+});

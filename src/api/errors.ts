@@ -4,10 +4,13 @@
 // otherwise fail instanceof, and carries a brand that the checks here rely on, so a second copy
 // of this module (or a lost prototype) still reads the error right.
 
+import { PlatformServiceError } from '../platform/googleSignIn/errors';
+
+export { PlatformServiceError };
+
 const BRAND = '__tolvekError';
 
-type Brand =
-  'ApiException' | 'PlainError' | 'TimeoutError' | 'NetworkError' | 'PlatformServiceError';
+type Brand = 'ApiException' | 'PlainError' | 'TimeoutError' | 'NetworkError';
 
 function hasBrand(err: unknown, brand: Brand): boolean {
   return (
@@ -102,23 +105,18 @@ export class NetworkError extends Error {
   }
 }
 
-/** An error reported by a native service call (Google sign-in, for one): a code and a message. */
-export class PlatformServiceError extends Error {
-  readonly [BRAND] = 'PlatformServiceError' as const;
-  readonly code: string;
-  /** The service's own message, or null when it gave none. */
-  readonly serviceMessage: string | null;
+/** The listener backed out of the Google account chooser: a sign-in that shows no error. */
+export class SignInCancelled extends ApiException {
+  readonly signInCancelled = true as const;
 
-  constructor(code: string, message: string | null) {
-    super(message ?? `Platform service error ${code}`);
-    Object.setPrototypeOf(this, PlatformServiceError.prototype);
-    this.name = 'PlatformServiceError';
-    this.code = code;
-    this.serviceMessage = message;
+  constructor() {
+    super('Google sign-in was cancelled.', 0);
+    Object.setPrototypeOf(this, SignInCancelled.prototype);
+    this.name = 'SignInCancelled';
   }
 
-  static is(err: unknown): err is PlatformServiceError {
-    return hasBrand(err, 'PlatformServiceError');
+  static isCancellation(err: unknown): err is SignInCancelled {
+    return ApiException.is(err) && (err as { signInCancelled?: unknown }).signInCancelled === true;
   }
 }
 

@@ -16,7 +16,7 @@ import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
-import { decorative } from './account/accountGate';
+import { decorative } from '../widgets/icons';
 
 export const SUBJECTS = [
   'General question',

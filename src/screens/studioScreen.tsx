@@ -16,7 +16,7 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
-import { DecorativeIcon, decorative } from './account/accountGate';
+import { DecorativeIcon, decorative } from '../widgets/icons';
 import { quietly } from '../util/quietly';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';

@@ -1,5 +1,12 @@
 import { AppAnalytics, type AnalyticsSink } from '../analytics';
-import { Api, ApiException, Endpoints, type ApiClient } from '../api';
+import {
+  Api,
+  ApiException,
+  Endpoints,
+  PlatformServiceError,
+  SignInCancelled,
+  type ApiClient,
+} from '../api';
 import { Biometric, removeOrBlank, type BiometricKeyStore } from '../biometric';
 import { isJsonObject, type Json, type JsonObject } from '../models/json';
 import { googleSignIn as defaultGoogleSignIn } from '../platform/googleSignIn';
@@ -95,6 +102,11 @@ export class Session extends Notifier {
     return this._field('phone');
   }
 
+  /** Whether this build can sign in with Google (the web build cannot). */
+  get googleAvailable(): boolean {
+    return this._google.available;
+  }
+
   private _field(key: string): string {
     return this.user ? textOf(this.user[key]) : '';
   }
@@ -180,8 +192,14 @@ export class Session extends Notifier {
     } catch {
       // Only there so the account chooser always shows; a failure changes nothing.
     }
-    const account = await this._google.signIn();
-    if (account === null) throw new ApiException('Google sign-in was cancelled.', 0);
+    let account;
+    try {
+      account = await this._google.signIn();
+    } catch (err) {
+      if (PlatformServiceError.isCancellation(err)) throw new SignInCancelled();
+      throw err;
+    }
+    if (account === null) throw new SignInCancelled();
     const idToken = account.idToken ?? '';
     if (idToken === '') {
       throw new ApiException('Google did not return a sign-in token. Please try again.', 0);

@@ -2,6 +2,7 @@ import type { GoogleAccount, GoogleSignInOptions, GoogleSignInPort } from './typ
 
 /** Scriptable Google sign-in for tests; `calls` records what the app asked, in order. */
 export class FakeGoogleSignIn implements GoogleSignInPort {
+  available = true;
   calls: string[] = [];
   configured: GoogleSignInOptions[] = [];
   /** The next sign-in's answer: an account, null (backed out), or an error to reject with. */

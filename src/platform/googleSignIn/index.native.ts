@@ -1,9 +1,12 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
+import { PlatformServiceError } from './errors';
 import { readSignInResult, toPlatformServiceError } from './mapping';
 import type { GoogleAccount, GoogleSignInOptions, GoogleSignInPort } from './types';
 
 export const googleSignIn = {
+  available: true,
+
   async configure(options: GoogleSignInOptions): Promise<void> {
     try {
       GoogleSignin.configure({
@@ -25,6 +28,8 @@ export const googleSignIn = {
       const tokens = await GoogleSignin.getTokens();
       return { ...account, idToken: tokens.idToken || null };
     } catch (err) {
+      // Older library versions reject a backed-out chooser instead of answering "cancelled".
+      if (PlatformServiceError.isCancellation(err)) return null;
       throw toPlatformServiceError(err);
     }
   },

@@ -1,10 +1,13 @@
-import { PlatformServiceError } from '../../api/errors';
+import { PlatformServiceError } from './errors';
 import type { GoogleAccount, GoogleSignInPort } from './types';
 
-// The Google sign-in library has no free web form, so the web build cannot sign in with Google.
-// It fails the way an unknown Google error does, which the sign-in form shows as "did not work"
-// with the advice to use email and password; signing out has nothing to undo.
+// The Google sign-in library has no free web form, so the web build cannot sign in with Google:
+// it says so with `available`, and the sign-in form leaves the Google button out. Should a
+// sign-in still be asked for, it fails the way an unknown Google error does; signing out has
+// nothing to undo.
 export const googleSignIn = {
+  available: false,
+
   async configure(): Promise<void> {},
 
   async signIn(): Promise<GoogleAccount | null> {

@@ -1,9 +1,8 @@
-import { PlatformServiceError } from '../../api/errors';
+import { PlatformServiceError, SIGN_IN_CANCELLED } from './errors';
 import type { GoogleAccount } from './types';
 
 // Android status codes of Google sign-in (CommonStatusCodes / GoogleSignInStatusCodes).
 const DEVELOPER_ERROR = '10';
-const SIGN_IN_CANCELLED = '12501';
 const NETWORK_ERROR = '7';
 
 const named: Record<string, string> = {

@@ -16,6 +16,8 @@ export interface GoogleSignInOptions {
  * carries the status the way `friendlyError` reads it.
  */
 export interface GoogleSignInPort {
+  /** Whether this build can sign in with Google at all (the web build cannot). */
+  readonly available: boolean;
   configure(options: GoogleSignInOptions): Promise<void>;
   /** The interactive sign-in; null when the listener backed out without choosing an account. */
   signIn(): Promise<GoogleAccount | null>;

@@ -366,6 +366,15 @@ describe('the sign-in form', () => {
     });
   });
 
+  test('a build that cannot sign in with Google leaves the button and its divider out', async () => {
+    google.available = false;
+    await openGate(GOOGLE);
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.queryByText('or use your email')).toBeNull();
+    expect(screen.getByLabelText('Email')).toBeOnTheScreen();
+  });
+
   test('Google: an accepted account opens the dashboard', async () => {
     prompt.enrolled = false;
     await openGate(GOOGLE);

@@ -1,71 +1,22 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 
-import { Api, Endpoints, friendlyError } from '../../api';
+import { friendlyError } from '../../api';
 import { Biometric } from '../../biometric';
-import { isJsonObject } from '../../models/json';
+import { accounts } from '../../session/accountService';
 import { Session } from '../../session/session';
-import { themeController } from '../../session/themeController';
 import { useModel } from '../../util/notifier';
-import { type ThemeMode, useAppTheme, useToneColors } from '../../util/theme';
+import { useAppTheme, useToneColors } from '../../util/theme';
+import { useAskDialog } from '../../widgets/askDialog';
+import { EmailField, Field, PasswordField } from '../../widgets/forms';
+import { DecorativeIcon, decorative } from '../../widgets/icons';
+import { ThemeChoice } from '../../widgets/themeChoice';
+import { useMountedRef } from '../../widgets/mounted';
 import { showNotice } from '../../util/notices';
+import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
-import { DecorativeIcon, decorative, useAskDialog, useMountedRef } from './accountGate';
 import { quietly } from '../../util/quietly';
-
-const THEME_ROWS: { value: ThemeMode; title: string; line: string; icon: string }[] = [
-  { value: 'system', title: 'Automatic', line: 'Follows your phone', icon: 'brightness-auto' },
-  { value: 'light', title: 'Light', line: 'Bright background', icon: 'white-balance-sunny' },
-  { value: 'dark', title: 'Dark', line: 'Easy on the eyes at night', icon: 'weather-night' },
-];
-
-/** The appearance chooser: automatic, light or dark, through the one theme controller. */
-export function ThemeChoice() {
-  const theme = useAppTheme();
-  const tones = useToneColors();
-  const controller = useModel(themeController);
-  return (
-    <View accessibilityRole="radiogroup" accessibilityLabel="Appearance">
-      {THEME_ROWS.map((row) => {
-        const chosen = controller.themeMode === row.value;
-        return (
-          <TouchableRipple
-            key={row.value}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: chosen }}
-            aria-checked={chosen}
-            accessibilityLabel={`${row.title}, ${row.line}`}
-            onPress={() => {
-              quietly(themeController.set(row.value));
-            }}
-          >
-            <View style={styles.themeRow}>
-              <DecorativeIcon source={row.icon} size={24} color={theme.colors.onSurfaceVariant} />
-              <View style={styles.fill}>
-                <Text variant="titleMedium">{row.title}</Text>
-                <Text variant="bodySmall" style={{ color: tones.soft }}>
-                  {row.line}
-                </Text>
-              </View>
-              {chosen ? (
-                <DecorativeIcon source="check-circle" size={24} color={theme.colors.primary} />
-              ) : null}
-            </View>
-          </TouchableRipple>
-        );
-      })}
-    </View>
-  );
-}
 
 /** "My settings": profile, password, fingerprint sign-in, appearance, sign-out and deletion. */
 export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings'>) {
@@ -78,18 +29,20 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
     navigation.setOptions({ title: 'My settings' });
   }, [navigation]);
 
-  const [savingProfile, setSavingProfile] = useState(false);
-  const [savingPassword, setSavingPassword] = useState(false);
   // Filled once, when the page opens; a later change of the record does not refill them.
   const [name, setName] = useState(() => Session.instance.name);
   const [phone, setPhone] = useState(() => Session.instance.phone);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [available, setAvailable] = useState(false);
-  // Guards against a second run from a quick second tap; state only drives the labels.
-  const profileRunning = useRef(false);
-  const passwordRunning = useRef(false);
-  const switchRunning = useRef(false);
+  // Each with its own guard and busy flag: the profile save and the password change may run at
+  // the same time. Failures on this page are notices, not an error line.
+  const failureNotice = { onError: (err: unknown) => showNotice(friendlyError(err)) };
+  const profile = useSend({ dismissKeyboard: false });
+  const password = useSend({ dismissKeyboard: false });
+  const fingerprintSwitch = useSend({ dismissKeyboard: false });
+  const savingProfile = profile.busy;
+  const savingPassword = password.busy;
   const leaving = useRef(false);
 
   const signOutDialog = useAskDialog(false);
@@ -110,72 +63,39 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   }, [version]);
 
   const saveProfile = async () => {
-    const token = Session.instance.token;
-    if (!Session.instance.signedIn || token === null || profileRunning.current) return;
-    profileRunning.current = true;
-    setSavingProfile(true);
-    try {
-      const answer = await Api.post(
-        Endpoints.meProfile,
-        { name: name.trim(), phone: phone.trim() },
-        { token },
-      );
-      // A late answer for an account that has since changed must not overwrite the new one.
-      if (isJsonObject(answer.user) && Session.instance.token === token) {
-        await Session.instance.updateUser({ ...answer.user });
+    if (!Session.instance.signedIn) return;
+    await profile.send(async (isShown) => {
+      if ((await accounts.saveProfile(name.trim(), phone.trim())) && isShown()) {
+        showNotice('Saved.');
       }
-      if (mounted.current) showNotice('Saved.');
-    } catch (err) {
-      if (mounted.current) showNotice(friendlyError(err));
-    } finally {
-      profileRunning.current = false;
-      if (mounted.current) setSavingProfile(false);
-    }
+    }, failureNotice);
   };
 
   const changePassword = async () => {
-    const token = Session.instance.token;
-    if (!Session.instance.signedIn || token === null || passwordRunning.current) return;
-    passwordRunning.current = true;
-    setSavingPassword(true);
-    try {
-      // A wrong current password may come back as 401: that is the server's refusal, shown as
-      // its message; it does not end the session.
-      await Api.post(Endpoints.mePassword, { current, new: next }, { token });
-      if (mounted.current) {
+    if (!Session.instance.signedIn) return;
+    await password.send(async (isShown) => {
+      if ((await accounts.changePassword(current, next)) && isShown()) {
         setCurrent('');
         setNext('');
         showNotice('Password changed.');
       }
-    } catch (err) {
-      if (mounted.current) showNotice(friendlyError(err));
-    } finally {
-      passwordRunning.current = false;
-      if (mounted.current) setSavingPassword(false);
-    }
+    }, failureNotice);
   };
 
-  const switchFingerprint = async (on: boolean) => {
-    if (switchRunning.current) return;
-    switchRunning.current = true;
-    try {
+  const switchFingerprint = (on: boolean) =>
+    fingerprintSwitch.send(async (isShown) => {
       if (on) {
         const stored = await Session.instance.enableBiometric();
-        if (mounted.current) {
+        if (isShown()) {
           showNotice(
             stored ? 'Fingerprint sign-in is on.' : 'Fingerprint sign-in was not switched on.',
           );
         }
       } else {
         await Session.instance.disableBiometric({ remote: true });
-        if (mounted.current) showNotice('Fingerprint sign-in is off.');
+        if (isShown()) showNotice('Fingerprint sign-in is off.');
       }
-    } catch (err) {
-      if (mounted.current) showNotice(friendlyError(err));
-    } finally {
-      switchRunning.current = false;
-    }
-  };
+    }, failureNotice);
 
   const signOut = async () => {
     if (leaving.current) return;
@@ -211,29 +131,16 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
           Your details
         </Text>
-        <TextInput
-          mode="outlined"
+        <Field
           label="Full name"
-          accessibilityLabel="Full name"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
           autoComplete="name"
         />
-        <TextInput
-          mode="outlined"
-          label="Email"
-          accessibilityLabel="Email"
-          value={session.email}
-          disabled
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-        />
-        <TextInput
-          mode="outlined"
+        <EmailField label="Email" value={session.email} disabled />
+        <Field
           label="Phone / WhatsApp"
-          accessibilityLabel="Phone / WhatsApp"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -252,26 +159,16 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
         <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
           Change password
         </Text>
-        <TextInput
-          mode="outlined"
+        <PasswordField
           label="Current password"
-          accessibilityLabel="Current password"
           value={current}
           onChangeText={setCurrent}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="current-password"
         />
-        <TextInput
-          mode="outlined"
+        <PasswordField
           label="New password (8 or more characters)"
-          accessibilityLabel="New password (8 or more characters)"
           value={next}
           onChangeText={setNext}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
         />
         <Button
@@ -386,10 +283,8 @@ function DeleteDialogBody({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
             Your account will be removed and you will be signed out on every phone. Programmes you
             already sent stay with the station. This cannot be undone.
           </Text>
-          <TextInput
-            mode="outlined"
+          <Field
             label="Type DELETE to confirm"
-            accessibilityLabel="Type DELETE to confirm"
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="characters"
@@ -423,13 +318,6 @@ const styles = StyleSheet.create({
   },
   heading: { fontWeight: 'bold', marginTop: 8 },
   bold: { fontWeight: 'bold' },
-  themeRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-  },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 6 },
   dialogContent: { gap: 12 },
 });

@@ -61,6 +61,7 @@ export async function freshPhone(): Promise<void> {
   prompt.failing = false;
   prompt.answers = [];
   prompt.reasons = [];
+  google.available = true;
   google.calls = [];
   google.configured = [];
   google.result = { email: 'google.listener@example.com', idToken: GOOGLE_ID_TOKEN };

@@ -9,7 +9,8 @@ import { Session } from '../../session/session';
 import { homeJson, makeAppState } from '../screenTestKit';
 import type { PageProps } from '../navigation';
 import { deliverResult } from '../results';
-import { _greeting, _n, DashboardView, requestsUrl } from './dashboardView';
+import { _n } from '../../models/account';
+import { _greeting, DashboardView, requestsUrl } from './dashboardView';
 import {
   held,
   renderPages,

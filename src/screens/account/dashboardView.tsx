@@ -4,26 +4,25 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
-import { Api, ApiException, Endpoints, friendlyError } from '../../api';
+import { friendlyError } from '../../api';
 import { config } from '../../config';
-import { isJsonObject, type Json, type JsonObject } from '../../models/json';
-import { _s, parseDecimalInt, textForm } from '../../models/readers';
+import type { Dashboard } from '../../models/account';
+import { AccountGone, accounts } from '../../session/accountService';
 import { Session } from '../../session/session';
 import type { AppState } from '../../state/appState';
 import { AppStateContext } from '../../state/context';
 import { openUrl } from '../../util/links';
 import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import { backgroundImage } from '../../widgets/backgroundImage';
 import { ErrorBox } from '../../widgets/elements';
 import { RefreshableScrollView } from '../../widgets/refresh';
 import { readableColumn } from '../../widgets/readableColumn';
 import type { RootStackParamList } from '../navigation';
 import { awaitResult } from '../results';
-import { _rows, endSessionIfCurrent, ProgrammeRow } from './myProgrammes';
+import { GREEN_500 } from './palette';
+import { ProgrammeRow } from './programmeRow';
 import { quietly } from '../../util/quietly';
-
-export const GREEN_500 = '#4CAF50';
+import { backgroundImage } from '../../widgets/backgroundImage';
 
 /** The greeting for the hour of the phone's local clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -31,13 +30,6 @@ export function _greeting(now: Date = new Date()): string {
   if (h < 12) return 'Good morning';
   if (h > 16) return 'Good evening';
   return 'Good afternoon';
-}
-
-/** A counter value as an integer: integers as they are, texts that read as one, otherwise 0. */
-export function _n(value: Json | undefined): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (value === undefined || value === null) return 0;
-  return parseDecimalInt(textForm(value)) ?? 0;
 }
 
 /** The station's website address with "requests" after it, and the "/" between the two. */
@@ -60,27 +52,24 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   const theme = useAppTheme();
   const tones = useToneColors();
 
-  const [overview, setOverview] = useState<JsonObject | null>(null);
+  const [overview, setOverview] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
   const _load = useCallback(async function _load(): Promise<void> {
-    const token = Session.instance.token;
-    if (!token) return;
     try {
-      const answer = await Api.getAuth(Endpoints.me, token);
-      if (!mounted.current) return;
-      // The account was replaced meanwhile: this answer is not its dashboard; load that one.
-      if (Session.instance.token !== token) return await _load();
+      const answer = await accounts.loadDashboard();
+      if (answer === null || !mounted.current) return;
       setOverview(answer);
       setError(null);
       setLoading(false);
-      const user = answer.user;
-      if (isJsonObject(user)) await Session.instance.updateUser({ ...user });
+      if (answer.user !== null) await Session.instance.updateUser({ ...answer.user });
     } catch (err) {
-      if (ApiException.is(err) && err.status === 401) {
-        if (!(await endSessionIfCurrent(token)) && mounted.current) await _load();
+      if (AccountGone.is(err)) {
+        // Signed out: the account page shows the sign-in form in this view's place. Replaced by
+        // another account meanwhile: this answer was not its dashboard; load that one.
+        if (!err.ended && mounted.current) await _load();
         return;
       }
       if (!mounted.current) return;
@@ -132,11 +121,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
     );
   }
 
-  const user = overview.user;
-  const since = isJsonObject(user) ? _s(user.since) : '';
-  const stats = isJsonObject(overview.stats) ? overview.stats : {};
-  const slots = _rows(overview.slots);
-  const programmes = _rows(overview.programmes);
+  const { since, stats, slots, programmes } = overview;
   const firstName = session.firstName;
   const onPrimary = theme.colors.onPrimary;
 
@@ -168,10 +153,10 @@ export function DashboardView({ appState }: { appState?: AppState }) {
       </View>
 
       <View style={styles.statRow}>
-        <Stat value={_n(stats.sent)} label="Sent" />
-        <Stat value={_n(stats.pending)} label="In review" />
-        <Stat value={_n(stats.approved)} label="Approved" highlight />
-        <Stat value={_n(stats.declined)} label="Declined" />
+        <Stat value={stats.sent} label="Sent" />
+        <Stat value={stats.pending} label="In review" />
+        <Stat value={stats.approved} label="Approved" highlight />
+        <Stat value={stats.declined} label="Declined" />
       </View>
 
       <View style={styles.grid}>
@@ -210,9 +195,9 @@ export function DashboardView({ appState }: { appState?: AppState }) {
         <View key={i} style={[styles.card, styles.slot, { backgroundColor: tones.cardBg }]}>
           <Icon source="radio" size={28} color={theme.colors.primary} />
           <View style={styles.fill}>
-            <Text style={styles.bold}>{_s(slot.title)}</Text>
+            <Text style={styles.bold}>{slot.title}</Text>
             <Text style={{ color: tones.soft }}>
-              {'Your weekly slot: ' + _s(slot.day) + 's ' + _s(slot.time)}
+              {'Your weekly slot: ' + slot.day + 's ' + slot.time}
             </Text>
           </View>
         </View>

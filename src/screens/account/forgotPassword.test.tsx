@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { Session } from '../../session/session';
 import { makeAppState } from '../screenTestKit';
@@ -74,7 +74,9 @@ test('a sent code moves to the second stage with the station message and a locke
     screen.getByText(`If ${ADA.email} belongs to an account, a 6-digit code is on its way.`),
   ).toBeOnTheScreen();
   expect(field('Email').props.editable).toBe(false);
-  expect(field('6-digit code').props.maxLength).toBe(6);
+  // The code field holds at most six characters.
+  await fireEvent.changeText(field('6-digit code'), '1234567');
+  expect(field('6-digit code').props.value).toBe('123456');
   for (const name of ['Change password', 'Send a new code', 'Use a different email']) {
     expect(button(name)).toBeEnabled();
   }
@@ -186,6 +188,21 @@ test('the right code signs in, closes the page with its notice and the gate show
   });
   expect(station.accounts.login(ADA.email, ' 8 chars').email).toBe(ADA.email);
   expect(await screen.findByRole('header', { name: 'My account' })).toBeOnTheScreen();
+});
+
+test('a code that comes with blanks around it (pasted from the email) is taken whole', async () => {
+  await open();
+  await toSecondStage();
+  const code = station.accounts.pendingCode(ADA.email) ?? '';
+  // Typed key by key, as the field sees a paste: a field that stopped at six characters kept
+  // the leading blank and lost the last digit.
+  await userEvent.setup().type(field('6-digit code'), ` ${code} `);
+  expect(field('6-digit code').props.value).toBe(code);
+  await fireEvent.changeText(field('New password (8 or more characters)'), 'a new password');
+  await fireEvent.changeText(field('Confirm new password'), 'a new password');
+  await fireEvent.press(button('Change password'));
+  await waitFor(() => expect(Session.instance.signedIn).toBe(true));
+  expect(screen.queryByText('Enter the 6-digit code from the email.')).toBeNull();
 });
 
 test('while a reset runs the keyboard cannot send it again', async () => {

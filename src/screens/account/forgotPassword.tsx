@@ -1,23 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { useLayoutEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { AppAnalytics } from '../../analytics';
-import { Api, Endpoints, friendlyError } from '../../api';
 import type { Json } from '../../models/json';
-import { DEVICE, Session } from '../../session/session';
+import { accounts } from '../../session/accountService';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import { showNotice } from '../../util/notices';
-import type { PageProps } from '../navigation';
-import { DecorativeIcon, decorative, useMountedRef } from './accountGate';
 import { FormError } from '../../widgets/formMessages';
+import { charCount, EmailField, Field, PasswordField, validEmail } from '../../widgets/forms';
+import { DecorativeIcon } from '../../widgets/icons';
+import { showNotice } from '../../util/notices';
+import { useSend } from '../../widgets/useSend';
+import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
@@ -29,11 +23,22 @@ function noticeText(message: Json | undefined): string {
   return text.trim() === '' ? DEFAULT_NOTICE : text;
 }
 
+const CODE_LENGTH = 6;
+
+/**
+ * The code field's text: blanks around it dropped, then cut to six characters. A code pasted
+ * from an email often brings a blank or a line break along, and a field that simply stopped at
+ * six characters would keep the blank and lose the code's last digit.
+ */
+export function codeInput(text: string): string {
+  return Array.from(text.trim()).slice(0, CODE_LENGTH).join('');
+}
+
 /** Sets a new password with the 6-digit code the station sends by email. */
 export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPassword'>) {
   const theme = useAppTheme();
   const tones = useToneColors();
-  const mounted = useMountedRef();
+  const { busy, error, setError, send: run, isShown } = useSend();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Forgot password' });
@@ -44,87 +49,47 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  // The keyboard can submit while the buttons are disabled; this ref is what refuses it.
-  const running = useRef(false);
   const confirmField = useRef<NativeTextInput>(null);
 
-  const send = async () => {
-    if (running.current) return;
+  const send = () => {
     const mail = email.trim();
-    if (!(mail.includes('@') && mail.includes('.'))) {
-      setError('Please enter a valid email address.');
-      return;
-    }
-    Keyboard.dismiss();
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await Api.post(Endpoints.authForgot, { email: mail });
-      AppAnalytics.event('password_code_sent');
-      if (mounted.current) {
-        setCodeSent(true);
-        setNotice(noticeText(answer.message));
-      }
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return run(
+      async () => {
+        const message = await accounts.requestResetCode(mail);
+        if (isShown()) {
+          setCodeSent(true);
+          setNotice(noticeText(message));
+        }
+      },
+      { check: () => (validEmail(mail) ? null : 'Please enter a valid email address.') },
+    );
   };
 
-  const reset = async () => {
-    if (running.current) return;
-    setError(null);
-    let problem: string | null = null;
-    if (Array.from(code.trim()).length !== 6) problem = 'Enter the 6-digit code from the email.';
-    else if (Array.from(password).length < 8)
-      problem = 'Your new password must be at least 8 characters.';
-    else if (password !== confirm) problem = 'The two passwords do not match.';
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    Keyboard.dismiss();
-    running.current = true;
-    setBusy(true);
+  const resetProblem = (): string | null => {
+    if (charCount(code.trim()) !== CODE_LENGTH) return 'Enter the 6-digit code from the email.';
+    if (charCount(password) < 8) return 'Your new password must be at least 8 characters.';
+    if (password !== confirm) return 'The two passwords do not match.';
+    return null;
+  };
+
+  const reset = () => {
     // Held before the call: the page may be gone when it ends, and only this page may close.
     const ownKey = route.key;
     const nav = navigation;
-    try {
-      const answer = await Api.post(Endpoints.authReset, {
-        email: email.trim(),
-        code: code.trim(),
-        new: password,
-        device: DEVICE,
-      });
-      AppAnalytics.event('password_reset');
-      await Session.instance._store(answer, { offer: true });
-      showNotice('Password changed. You are signed in.');
-      const state = nav.getState();
-      if (state.routes.some((r) => r.key === ownKey)) {
-        nav.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
-      }
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err));
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return run(
+      async () => {
+        await accounts.resetPassword(email.trim(), code.trim(), password);
+        showNotice('Password changed. You are signed in.');
+        const state = nav.getState();
+        if (state.routes.some((r) => r.key === ownKey)) {
+          nav.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });
+        }
+      },
+      { check: resetProblem },
+    );
   };
-
-  const eye = (
-    <TextInput.Icon
-      icon={decorative(obscure ? 'eye' : 'eye-off')}
-      accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-      onPress={() => setObscure((o) => !o)}
-    />
-  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
@@ -144,18 +109,11 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
             ? `Type the 6-digit code we sent to ${email.trim()} and choose a new password.`
             : 'Enter the email of your listener account. We will send you a 6-digit code.'}
         </Text>
-        <TextInput
-          mode="outlined"
+        <EmailField
           label="Email"
-          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           disabled={codeSent || busy}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="send"
           onSubmitEditing={() => {
             if (!codeSent) quietly(send());
@@ -163,43 +121,32 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
         />
         {codeSent ? (
           <>
-            <TextInput
-              mode="outlined"
+            <Field
               label="6-digit code"
-              accessibilityLabel="6-digit code"
               value={code}
-              onChangeText={setCode}
+              onChangeText={(text) => setCode(codeInput(text))}
               keyboardType="number-pad"
-              maxLength={6}
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
               autoCorrect={false}
             />
-            <TextInput
-              mode="outlined"
+            <PasswordField
               label="New password (8 or more characters)"
-              accessibilityLabel="New password (8 or more characters)"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={obscure}
-              autoCapitalize="none"
-              autoCorrect={false}
+              obscure={obscure}
+              onToggleObscure={() => setObscure((o) => !o)}
               autoComplete="new-password"
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => confirmField.current?.focus()}
-              right={eye}
             />
-            <TextInput
+            <PasswordField
               ref={confirmField}
-              mode="outlined"
               label="Confirm new password"
-              accessibilityLabel="Confirm new password"
               value={confirm}
               onChangeText={setConfirm}
-              secureTextEntry={obscure}
-              autoCapitalize="none"
-              autoCorrect={false}
+              obscure={obscure}
               autoComplete="new-password"
               returnKeyType="done"
               onSubmitEditing={() => {

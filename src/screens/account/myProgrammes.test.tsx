@@ -6,14 +6,10 @@ import type { JsonObject } from '../../models/json';
 import { Session } from '../../session/session';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
 import { makeAppState } from '../screenTestKit';
-import {
-  BLUE_GREY,
-  GREEN_600,
-  MyProgrammesScreen,
-  ProgrammeRow,
-  RED_600,
-  statusBadge,
-} from './myProgrammes';
+import { Programme, reviewStatus } from '../../models/account';
+import { MyProgrammesScreen } from './myProgrammes';
+import { BLUE_GREY, GREEN_600, RED_600 } from './palette';
+import { ProgrammeRow, statusBadge } from './programmeRow';
 import { held, renderPages, ScriptedAccountStation, signIn, TOKEN } from './programmeTestKit';
 
 const station = new ScriptedAccountStation();
@@ -33,7 +29,7 @@ test.each([
   [null, 'IN REVIEW', BLUE_GREY],
   [undefined, 'IN REVIEW', BLUE_GREY],
 ])('status %j shows %s', (status, text, color) => {
-  expect(statusBadge(status)).toEqual({ text, color });
+  expect(statusBadge(reviewStatus(status))).toEqual({ text, color });
 });
 
 test('the exact badge colours', () => {
@@ -43,7 +39,7 @@ test('the exact badge colours', () => {
 async function row(programme: JsonObject) {
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-      <ProgrammeRow programme={programme} />
+      <ProgrammeRow programme={Programme.fromJson(programme)} />
     </PaperProvider>,
   );
 }

@@ -9,25 +9,17 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
-import {
-  Api,
-  ApiException,
-  errText,
-  friendlyError,
-  type FormFields,
-  type UploadFile,
-} from '../../api';
-import { _s } from '../../models/readers';
+import { errText, friendlyError, type FormFields, type UploadFile } from '../../api';
 import { clockFormat } from '../../platform/clockFormat';
 import { filePicker } from '../../platform/filePicker';
 import type { PickKind, PickedFile } from '../../platform/filePicker/types';
+import { AccountGone, accounts } from '../../session/accountService';
 import { Session } from '../../session/session';
 import { fmtDate, fmtTime } from '../../util/format';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import type { PageProps } from '../navigation';
 import { deliverResult } from '../results';
-import { GREEN_500 } from './dashboardView';
-import { endSessionIfCurrent } from './myProgrammes';
+import { GREEN_500 } from './palette';
 import { FormError } from '../../widgets/formMessages';
 import { readableColumn } from '../../widgets/readableColumn';
 import { quietly } from '../../util/quietly';
@@ -194,8 +186,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
         return;
       }
     }
-    const token = Session.instance.token;
-    if (!token || audio === null) return;
+    if (!Session.instance.signedIn || audio === null) return;
     sending.current = true;
     setBusy(true);
     setError(null);
@@ -214,18 +205,17 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
     let succeeded = false;
     try {
-      const answer = await Api.upload(fields, files, token);
+      const answer = await accounts.submitProgramme(fields, files);
+      if (answer === null) return;
       succeeded = true;
       if (!mounted.current) return;
       setSent(true);
-      setSentMessage(_s(answer.message) || SENT_DEFAULT);
+      setSentMessage(answer.message ?? SENT_DEFAULT);
     } catch (err) {
-      if (ApiException.is(err) && err.status === 401) {
-        const ended = await endSessionIfCurrent(token);
-        if (ended) {
-          if (mounted.current) navigation.goBack();
-          return;
-        }
+      // An expired token ended the account: the account page under this one signs in again.
+      if (AccountGone.is(err)) {
+        if (mounted.current) navigation.goBack();
+        return;
       }
       if (mounted.current) setError(friendlyError(err));
     } finally {

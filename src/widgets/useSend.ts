@@ -1,0 +1,67 @@
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { friendlyError } from '../api/errors';
+import { useMountedRef } from './mounted';
+
+export interface SendOptions {
+  /** The form's own checks; a message stops the send and becomes the error line. */
+  check?: () => string | null;
+  /** A question asked under the guard before anything shows busy (a fingerprint prompt). */
+  confirm?: () => Promise<boolean>;
+  /** What a failure shows; the error line with `friendlyError` of it unless given. */
+  onError?: (err: unknown) => void;
+}
+
+/**
+ * A form's send routine: one request at a time, a busy flag and an error line, and nothing
+ * touched on the page once it is gone. The guard is a ref because the keyboard can submit while
+ * the buttons are disabled, and two taps can land before the busy state is drawn.
+ *
+ * `send(task)` runs the checks, drops the keyboard focus, shows busy, clears the error line and
+ * runs `task`; the task gets `isShown` for what it does on the page after its own waits.
+ */
+export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean } = {}) {
+  const mounted = useMountedRef();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const isShown = useCallback(() => mounted.current, [mounted]);
+
+  const send = useCallback(
+    async (task: (isShown: () => boolean) => Promise<void>, options: SendOptions = {}) => {
+      if (running.current) return;
+      if (options.check) {
+        const problem = options.check();
+        if (problem !== null) {
+          setError(problem);
+          return;
+        }
+      }
+      if (dismissKeyboard) Keyboard.dismiss();
+      running.current = true;
+      try {
+        if (options.confirm && !(await options.confirm())) return;
+        if (!mounted.current) return;
+        setBusy(true);
+        setError(null);
+        try {
+          await task(isShown);
+        } catch (err) {
+          if (mounted.current) {
+            if (options.onError) options.onError(err);
+            else setError(friendlyError(err));
+          }
+        } finally {
+          if (mounted.current) setBusy(false);
+        }
+      } finally {
+        running.current = false;
+      }
+    },
+    [dismissKeyboard, isShown, mounted],
+  );
+
+  return { busy, error, setError, send, isShown };
+}
