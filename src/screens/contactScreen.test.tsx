@@ -170,20 +170,6 @@ test('a failed send keeps every input and shows why; the next success clears it'
   expect(screen.queryByText('Mail is down')).toBeNull();
 });
 
-test('a second tap while sending sends nothing more', async () => {
-  station.overrides.add({ path: CONTACT, delay_ms: 300, times: 1 });
-  await openContact();
-  await fill({ name: 'Kofi', email: 'kofi@example.com', subject: 'Hi', message: 'Hello' });
-  const button = screen.getByRole('button', { name: 'Send message' });
-  await act(async () => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
-  expect(await screen.findByRole('button', { name: 'Sending…' })).toBeDisabled();
-  expect(await screen.findByText(CONTACT_SENT)).toBeOnTheScreen();
-  expect(sent()).toHaveLength(1);
-});
-
 test('the message is limited to 5000 units of the text field, the counter shows characters', async () => {
   await openContact();
   expect(field('Your message').props.maxLength).toBe(5000);

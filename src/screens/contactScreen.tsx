@@ -1,22 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
-import { Api, Endpoints, friendlyError } from '../api';
+import { Api, Endpoints } from '../api';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
+import { validEmail } from '../widgets/forms';
 import { decorative } from '../widgets/icons';
+import { useSend } from '../widgets/useSend';
 
 export const SUBJECTS = [
   'General question',
@@ -34,7 +30,7 @@ export const CONTACT_MAX = 5000;
 export function contactCheck(name: string, email: string, subject: string, message: string) {
   const mail = email.trim();
   if (name.trim() === '') return 'Please enter your name.';
-  if (!mail.includes('@') || !mail.includes('.')) return 'Please enter a valid email address.';
+  if (!validEmail(mail)) return 'Please enter a valid email address.';
   if (subject.trim() === '') return 'Please choose or type a subject.';
   if (message.trim() === '') return 'Please write your message.';
   return null;
@@ -58,12 +54,9 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
   const [email, setEmail] = useState(fromAccount((s) => s.email));
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, send: run, isShown } = useSend();
 
-  const mounted = useRef(false);
-  const sending = useRef(false);
   const emailInput = useRef<NativeTextInput>(null);
   const subjectInput = useRef<NativeTextInput>(null);
   const messageInput = useRef<NativeTextInput>(null);
@@ -72,44 +65,24 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
     navigation.setOptions({ title: 'Contact us' });
   }, [navigation]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const send = async () => {
-    if (sending.current) return;
-    setError(null);
-    const failed = contactCheck(name, email, subject, message);
-    if (failed !== null) {
-      setError(failed);
-      return;
-    }
-    sending.current = true;
-    Keyboard.dismiss();
-    setBusy(true);
-    try {
-      await Api.post(Endpoints.contact, {
-        name: name.trim(),
-        email: email.trim(),
-        subject: subject.trim(),
-        message: message.trim(),
-      });
-      analytics.event('contact_sent');
-      if (mounted.current) {
-        setSent(true);
-        setMessage('');
-        setSubject('');
-      }
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err));
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const send = () =>
+    run(
+      async () => {
+        await Api.post(Endpoints.contact, {
+          name: name.trim(),
+          email: email.trim(),
+          subject: subject.trim(),
+          message: message.trim(),
+        });
+        analytics.event('contact_sent');
+        if (isShown()) {
+          setSent(true);
+          setMessage('');
+          setSubject('');
+        }
+      },
+      { check: () => contactCheck(name, email, subject, message) },
+    );
 
   return (
     <ScrollView
@@ -216,7 +189,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
           mode="outlined"
           icon={decorative('chat')}
           accessibilityLabel="Or chat on WhatsApp"
-          onPress={() => void openUrl(whatsapp, () => mounted.current)}
+          onPress={() => void openUrl(whatsapp, isShown)}
           contentStyle={styles.buttonContent}
         >
           Or chat on WhatsApp

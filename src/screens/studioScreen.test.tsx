@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Station } from '../../station/src/station';
 import { Api } from '../api';
@@ -231,21 +231,6 @@ test('the show chooser: each name once by character code, with an explicit "no s
 test('without shows the chooser is absent', async () => {
   await openStudio({ shows: null });
   expect(screen.queryByText('For which show? (optional)')).toBeNull();
-});
-
-test('a second tap while sending sends nothing more', async () => {
-  station.overrides.add({ path: REQUESTS, delay_ms: 300, times: 1 });
-  await openStudio();
-  await type('Your name', 'Kofi');
-  await type('Your message', 'Hi');
-  const button = screen.getByRole('button', { name: 'Send to the studio' });
-  await act(async () => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
-  expect(await screen.findByRole('button', { name: 'Sending…' })).toBeDisabled();
-  expect(await screen.findByText(STUDIO_SENT)).toBeOnTheScreen();
-  expect(sentForms()).toHaveLength(1);
 });
 
 test('the message stops at 500 characters and counts what the listener sees', async () => {

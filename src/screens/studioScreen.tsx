@@ -1,22 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
-import { Api, Endpoints, friendlyError } from '../api';
+import { Api, Endpoints } from '../api';
 import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { DecorativeIcon, decorative } from '../widgets/icons';
+import { useSend } from '../widgets/useSend';
 import { quietly } from '../util/quietly';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
@@ -68,25 +63,15 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
   const [message, setMessage] = useState('');
   const [showName, setShowName] = useState<string | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, send } = useSend();
 
-  const mounted = useRef(false);
-  const sending = useRef(false);
   const songInput = useRef<NativeTextInput>(null);
   const messageInput = useRef<NativeTextInput>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Talk to the studio' });
   }, [navigation]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The app state is the one instance of the process, so this runs once, when the page opens.
   useEffect(() => {
@@ -102,38 +87,26 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
     setError(null);
   };
 
-  const _send = async () => {
-    if (sending.current) return;
-    const failed = studioCheck(kind, name, song, message);
-    if (failed !== null) {
-      setError(failed);
-      return;
-    }
-    sending.current = true;
-    Keyboard.dismiss();
-    setBusy(true);
-    setError(null);
+  const _send = () => {
     const sentKind = kind;
-    try {
-      await Api.post(Endpoints.requests, {
-        kind: sentKind,
-        name: name.trim(),
-        song: song.trim(),
-        message: message.trim(),
-        show_name: showName ?? '',
-      });
-      analytics.event('studio_request', { kind: sentKind });
-      if (mounted.current) {
-        setSent(true);
-        setSong('');
-        setMessage('');
-      }
-    } catch (err) {
-      if (mounted.current) setError(friendlyError(err));
-    } finally {
-      sending.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    return send(
+      async (isShown) => {
+        await Api.post(Endpoints.requests, {
+          kind: sentKind,
+          name: name.trim(),
+          song: song.trim(),
+          message: message.trim(),
+          show_name: showName ?? '',
+        });
+        analytics.event('studio_request', { kind: sentKind });
+        if (isShown()) {
+          setSent(true);
+          setSong('');
+          setMessage('');
+        }
+      },
+      { check: () => studioCheck(kind, name, song, message) },
+    );
   };
 
   return (
