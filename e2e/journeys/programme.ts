@@ -247,3 +247,31 @@ journey(
   },
   180_000,
 );
+
+journey(
+  'programme: a typed air date outside the allowed range cannot be saved',
+  async ({ page, station }) => {
+    await signedInProducer(station);
+    await openDashboard(page);
+    await button(page, 'Submit a programme').first().click();
+    await fillWizard(page, fileOf('show.mp3', 2048), null);
+    await button(page, 'Choose a date').click();
+    await button(page, 'Type in date').click();
+    // Two years ahead, far past the last day the station takes (a year from today).
+    const far = new Date();
+    far.setFullYear(far.getFullYear() + 2);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const typed = `${two(far.getMonth() + 1)}${two(far.getDate())}${far.getFullYear()}`;
+    // The field starts with tomorrow; the listener replaces it.
+    const field = page.locator('input').last();
+    await field.fill('');
+    await field.pressSequentially(typed);
+    await page.getByText(/^Must be between /).waitFor();
+    const save = button(page, 'Save');
+    assert.equal(await save.isDisabled(), true, 'Save is refused while the typed date is wrong');
+    await save.click({ force: true });
+    await page.getByText(/^Must be between /).waitFor();
+    await button(page, 'Close').click();
+    await button(page, 'Choose a date').waitFor();
+  },
+);

@@ -224,6 +224,13 @@ async function fillToSend({ picture = true }: { picture?: boolean } = {}) {
   );
 }
 
+test('the description stops at 1500 units of the field; the counter shows characters', async () => {
+  await openWizard();
+  expect(screen.getByLabelText('What is it about? (optional)').props.maxLength).toBe(1500);
+  await type('What is it about? (optional)', '🎵🎵 ok');
+  expect(screen.getByText('5/1500')).toBeOnTheScreen();
+});
+
 test('each step holds its check, in order, and Back keeps what was typed', async () => {
   await openWizard();
   expect(screen.getByText('1  About')).toBeOnTheScreen();

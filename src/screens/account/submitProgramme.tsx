@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -22,6 +22,7 @@ import { deliverResult } from '../results';
 import { GREEN_500 } from './palette';
 import { FormError } from '../../widgets/formMessages';
 import { readableColumn } from '../../widgets/readableColumn';
+import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
 
 registerTranslation('en', en);
@@ -294,49 +295,36 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
   const _stepAbout = () => (
     <>
-      <TextInput
-        mode="outlined"
+      <Field
         label="Programme name"
-        accessibilityLabel="Programme name"
         value={title}
         onChangeText={setTitle}
         autoCapitalize="sentences"
         returnKeyType="next"
       />
-      <TextInput
-        mode="outlined"
+      <Field
         label="Presenter / producer name"
-        accessibilityLabel="Presenter / producer name"
         value={presenter}
         onChangeText={setPresenter}
         autoCapitalize="words"
       />
-      <TextInput
-        mode="outlined"
+      <Field
         label="Phone / WhatsApp"
-        accessibilityLabel="Phone / WhatsApp"
         value={phone}
         onChangeText={setPhone}
         keyboardType="phone-pad"
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <View>
-        <TextInput
-          mode="outlined"
-          label="What is it about? (optional)"
-          accessibilityLabel="What is it about? (optional)"
-          value={description}
-          onChangeText={setDescription}
-          autoCapitalize="sentences"
-          multiline
-          numberOfLines={3}
-          maxLength={DESCRIPTION_LIMIT}
-        />
-        <HelperText type="info" style={styles.counter}>
-          {`${description.length}/${DESCRIPTION_LIMIT}`}
-        </HelperText>
-      </View>
+      <CountedField
+        label="What is it about? (optional)"
+        value={description}
+        onChangeText={setDescription}
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={3}
+        limit={DESCRIPTION_LIMIT}
+      />
     </>
   );
 
@@ -569,6 +557,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   summary: { borderRadius: 16, padding: 14, gap: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  counter: { textAlign: 'right' },
   buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 10 },
 });
