@@ -24,6 +24,15 @@ function pauseButton(page: Page) {
   return page.getByRole('button', { name: 'Pause', exact: true });
 }
 
+/** Waits until the big button's busy state is `busy` (a spinner instead of its icon). */
+function waitForBusy(page: Page, busy: boolean, why: string): Promise<string | null> {
+  return waitFor(
+    why,
+    () => pauseButton(page).first().getAttribute('aria-busy', { timeout: 1000 }),
+    (v) => (v === 'true') === busy,
+  );
+}
+
 journey('audio: the big Play button plays the live stream', async ({ page, station }) => {
   const playing = await startLivePlayback(page, station);
   assert.equal(playing.loads.length, 1, 'one load for one press');
@@ -97,6 +106,8 @@ journey(
     const mark = await logMark(station);
     await station.mount('main', 'down');
     await waitForFailure(page, 'the cut main stream');
+    // Nothing plays while the retry waits, so the button shows its wait, not a plain Pause.
+    await waitForBusy(page, true, 'the play button to show the wait for the retry');
 
     await expectRetry(page, 2000, '/live/main');
     await waitForFailure(page, 'the first retry on the main mount');
@@ -105,6 +116,7 @@ journey(
     // The backup answers: it plays without any further retry, on the frozen clock too.
     await waitForPlaying(page, '/live/backup');
     await pauseButton(page).first().waitFor({ state: 'visible' });
+    await waitForBusy(page, false, 'the play button to stop waiting once the backup plays');
 
     const asked = await audioRequests(station, mark);
     const paths = asked.map((e) => `${e.path} ${e.status ?? 'open'}`);
@@ -165,13 +177,15 @@ journey(
       `only the main mount before the first retry: ${before.map((e) => e.path).join(', ')}`,
     );
 
-    // Once the station is back, Play clears the message and plays the address the retries
-    // ended on (the backup: only going back to live from a track resets it).
+    // Once the main mount is back (the backup, where the retries ended, still down), Play
+    // starts over from the main address and plays.
     await station.mount('main', 'up');
-    await station.mount('backup', 'up');
+    const backMark = await logMark(station);
     await page.clock.resume();
     await playButton(page).first().click();
-    await waitForPlaying(page, '/live/backup');
+    await waitForPlaying(page, '/live/main');
+    const again = await audioRequests(station, backMark);
+    assert.equal(again[0]?.path, '/live/main', 'the first address asked after giving up');
     await waitFor(
       'the give-up message to go',
       () => page.getByText(GIVE_UP).count(),

@@ -116,13 +116,97 @@ describe('retries', () => {
       expect(keepAlive.playbackHeld).toBe(false);
       await settle(60000);
       expect(player.loads.length).toBe(7);
-      // play clears the message and makes one more attempt, which gives up at once.
-      await handler.play();
-      await settle();
-      expect(player.loads.length).toBe(8);
-      expect(handler.playError.value).toBe(LIVE_GIVE_UP);
     },
   );
+
+  test.each([
+    ['the live stream, from the backup', BACKUP, null, MAIN],
+    ['a track', null, TRACK, TRACK],
+  ])(
+    'a play after giving up on %s starts over with a fresh round of retries',
+    async (_, backup, track, first) => {
+      const { player, handler } = setup();
+      player.failUrls = new Set([MAIN, BACKUP, TRACK]);
+      await handler.configure(stream({ backupUrl: backup }));
+      if (track) {
+        await handler.playTrack({
+          album: null,
+          artwork: null,
+          artist: null,
+          title: 'S',
+          url: track,
+        });
+      } else {
+        await handler.play();
+      }
+      await settle(2000 + 4000 + 6000 + 8000 + 10000 + 12000);
+      expect(handler.playError.value).not.toBeNull();
+      expect(handler.retries).toBe(6);
+      const given = player.loads.length;
+
+      // Still down: the new attempt is retried after 2 s instead of giving up at once.
+      await handler.play();
+      await settle();
+      expect(player.loadedUrls.slice(given)).toEqual([first]);
+      expect(handler.playError.value).toBeNull();
+      expect(handler.retries).toBe(1);
+
+      // Back up: the retry plays.
+      player.failUrls = new Set();
+      await settle(2000);
+      expect(player.loadedUrls.slice(given)).toEqual([first, first]);
+      expect(player.phase).toBe('ready');
+      expect(handler.playbackStatus.value.playing).toBe(true);
+      expect(handler.retries).toBe(0);
+    },
+  );
+
+  test('while a retry is pending the play request counts as waiting, until it loads', async () => {
+    const { player, handler } = setup();
+    await handler.configure(stream());
+    await handler.play();
+    await settle();
+    expect(handler.playPending.value).toBe(false);
+    player.failUrls = new Set([MAIN]);
+    player.fail();
+    expect(handler.playPending.value).toBe(true);
+    // The retry's load fails too: still waiting, for the next retry.
+    await settle(2000);
+    expect(player.loads.length).toBe(2);
+    expect(handler.playPending.value).toBe(true);
+    player.failUrls = new Set();
+    await settle(4000);
+    expect(player.phase).toBe('ready');
+    expect(handler.playPending.value).toBe(false);
+  });
+
+  test.each([
+    ['pause', (h: RadioHandler) => h.pause()],
+    ['stop', (h: RadioHandler) => h.stop()],
+  ])('%s during a retry ends the waiting', async (_, command) => {
+    const { player, handler } = setup();
+    await handler.configure(stream());
+    await handler.play();
+    await settle();
+    player.fail();
+    expect(handler.playPending.value).toBe(true);
+    await command(handler);
+    expect(handler.playPending.value).toBe(false);
+    await settle(2000);
+    expect(player.loads.length).toBe(1);
+  });
+
+  test('giving up ends the waiting', async () => {
+    const { player, handler } = setup();
+    player.failUrls = new Set([MAIN]);
+    await handler.configure(stream());
+    await handler.play();
+    await settle(2000 + 4000 + 6000 + 8000 + 10000);
+    expect(handler.playPending.value).toBe(true);
+    await settle(12000);
+    expect(handler.playError.value).toBe(LIVE_GIVE_UP);
+    expect(handler.playPending.value).toBe(false);
+  });
 
   test('a track is retried on its own address, then gets its own message', async () => {
     const { player, events, handler } = setup();

@@ -108,6 +108,8 @@ export class RadioHandler implements AudioHandler {
   private _attempt = -1;
   private _handledAttempt = -1;
   private _retryPending = false;
+  /** Playback was given up; the listener's next play starts over. */
+  private _gaveUp = false;
   /** The listener wants playback (from a play request until pause, stop or giving up). */
   private _wanted = false;
   private _lastPhase: PlayerState['phase'] = 'idle';
@@ -231,6 +233,7 @@ export class RadioHandler implements AudioHandler {
   async playTrack(track: TrackRequest): Promise<void> {
     this._cancelRetry();
     this._retries = 0;
+    this._gaveUp = false;
     this._loadedSlotKey = null;
     const url = webAddress(track.url);
     this._trackUrl = url;
@@ -262,6 +265,7 @@ export class RadioHandler implements AudioHandler {
   async backToLive(): Promise<void> {
     this._cancelRetry();
     this._retries = 0;
+    this._gaveUp = false;
     this._useBackup = false;
     this._loadedSlotKey = null;
     this._trackMode.value = false;
@@ -292,13 +296,21 @@ export class RadioHandler implements AudioHandler {
     }
     this._cancelRetry();
     this._playError.value = null;
+    // After giving up, a press of play is the listener trying again: a fresh round of retries
+    // from the main address, not one more attempt on whichever address the last round ended on.
+    const restart = this._gaveUp;
+    if (restart) {
+      this._gaveUp = false;
+      this._retries = 0;
+      if (!track) this._useBackup = false;
+    }
     const stale =
       !track && this._pausedAt !== null && this._clock.now() - this._pausedAt > STALE_PAUSE_MS;
     this._pausedAt = null;
     const gen = this._next();
     this._want(true);
     const phase = this._player.phase;
-    if (!this._player.hasSource || stale || phase === 'idle' || phase === 'completed') {
+    if (restart || !this._player.hasSource || stale || phase === 'idle' || phase === 'completed') {
       this._playPending.value = true;
       if (!(await this._loadGuarded(gen))) return false;
     }
@@ -353,7 +365,8 @@ export class RadioHandler implements AudioHandler {
       await this._load();
     } catch {
       if (gen === this._gen) {
-        this._playPending.value = false;
+        // The player's error report may have armed the retry already; then it still waits.
+        this._playPending.value = this._retryPending;
         this._streamProblem(this._attempt);
       }
       return false;
@@ -405,6 +418,8 @@ export class RadioHandler implements AudioHandler {
         this._useBackup = !this._useBackup;
       const delay = (n + 1) * 2000;
       this._retryPending = true;
+      // Nothing plays until the retry: the play button shows busy, not Pause over silence.
+      this._playPending.value = true;
       this._keepAlive.holdRetry(delay + RETRY_WAKE_MARGIN_MS);
       this._scheduler.after(RETRY_KEY, delay, () => {
         this._retryPending = false;
@@ -418,6 +433,7 @@ export class RadioHandler implements AudioHandler {
   }
 
   private _giveUp(): void {
+    this._gaveUp = true;
     this._analytics.event('stream_error', { mode: this._trackMode.value ? 'song' : 'live' });
     this._playError.value = this._trackMode.value ? TRACK_GIVE_UP : LIVE_GIVE_UP;
     // A given-up stream must not keep the notification ongoing or the background tick alive.
@@ -429,6 +445,7 @@ export class RadioHandler implements AudioHandler {
   private _cancelRetry(): void {
     if (!this._retryPending && !this._scheduler.has(RETRY_KEY)) return;
     this._retryPending = false;
+    this._playPending.value = false;
     this._scheduler.cancel(RETRY_KEY);
     this._keepAlive.releaseRetry();
   }
@@ -450,6 +467,7 @@ export class RadioHandler implements AudioHandler {
     const entered = state.phase !== this._lastPhase;
     this._lastPhase = state.phase;
     if (state.playing && state.phase === 'ready') {
+      this._gaveUp = false;
       this._retries = 0;
       this._playError.value = null;
     }

@@ -45,7 +45,7 @@ export interface AudioHandler {
   readonly durationStream: ReadonlyValue<number | null>;
   /** Position of what is loaded, in milliseconds. */
   readonly positionStream: ReadonlyValue<number>;
-  /** True while a play request waits for its load (counts as busy for the play button). */
+  /** True while a play request waits for its load or a retry (busy for the play button). */
   readonly playPending: ReadonlyValue<boolean>;
 
   configure(config: StreamConfig): Promise<void>;
