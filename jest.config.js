@@ -4,8 +4,9 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/station', '<rootDir>/config', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // The first render of a screen suite transforms Paper and React Navigation; on a fresh clone
-  // with no transform cache that alone can pass jest's 5-second default.
-  testTimeout: 30_000,
+  // with no transform cache that alone can pass jest's 5-second default, and on a loaded machine
+  // (every worker transforming the same libraries at once) it has passed 30 seconds.
+  testTimeout: 120_000,
   // Tests never reach a native library: every port resolves to its in-memory fake.
   moduleNameMapper: {
     '^(\\.{1,2}/)+platform/([A-Za-z]+)$': '<rootDir>/src/platform/$2/fake',
