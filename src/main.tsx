@@ -48,6 +48,7 @@ import { StartupRoot } from './startupRoot';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
 import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
+import { quietly } from './util/quietly';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
 
@@ -99,7 +100,7 @@ function usePagesPreloaded() {
     const run = () => {
       if (done) return;
       done = true;
-      preloadPages().catch(() => {});
+      quietly(preloadPages());
     };
     const timer = setTimeout(run, 1500);
     idle?.(run);
