@@ -118,9 +118,9 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const system = useSystemScheme();
   const home = appState.home;
   const { color, title } = rootLook(home);
-  const light = useMemo(() => buildTheme(color, false), [color]);
-  const dark = useMemo(() => buildTheme(color, true), [color]);
-  const target = isDarkMode(themeController.themeMode, system) ? dark : light;
+  // Only the theme in use is built: each one costs a colour-scheme computation.
+  const darkMode = isDarkMode(themeController.themeMode, system);
+  const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   usePagesPreloaded();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import type { AppTheme } from './theme';
 
@@ -66,7 +66,13 @@ export function mixTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
   };
 }
 
-/** Follows `target`, moving linearly from the previous theme over `ms` milliseconds. */
+/**
+ * Follows `target`, moving linearly from the previous theme over `ms` milliseconds. Each step
+ * re-renders every themed element, so the steps render as transitions: what the listener is
+ * waiting for (a tap, the station's name) goes first, and a step that cannot finish before the
+ * next one is dropped for it. The first step comes with the next frame, after the frame that
+ * brought the change has been painted.
+ */
 export function useThemeTransition(target: AppTheme, ms = 200): AppTheme {
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
@@ -79,10 +85,10 @@ export function useThemeTransition(target: AppTheme, ms = 200): AppTheme {
       const t = Math.min(1, (Date.now() - start) / ms);
       const next = mixTheme(from, target, t);
       shownRef.current = next;
-      setShown(next);
-      if (t < 1) frame = requestAnimationFrame(step);
+      startTransition(() => setShown(next));
+      frame = t < 1 ? requestAnimationFrame(step) : null;
     };
-    step();
+    frame = requestAnimationFrame(step);
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };

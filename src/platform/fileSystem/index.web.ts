@@ -1,4 +1,3 @@
-import { readChunks, sha256Hex } from './digest';
 import type { FileSystemPort, FileWriter, StreamingFetch } from './types';
 
 // The browser has no app directory of its own. Files live in the origin-private file system
@@ -150,6 +149,8 @@ export const fileSystem = {
   async sha256(path) {
     const blob = await readFile(path);
     if (!blob) throw new Error(`No such file: ${path}`);
+    // The digest code is fetched with the first update, not with the app.
+    const { readChunks, sha256Hex } = await import('./digest');
     return sha256Hex(readChunks(blob.stream()));
   },
 } satisfies FileSystemPort;
