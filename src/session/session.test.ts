@@ -1,4 +1,10 @@
-import { ApiClient, ApiException, PlatformServiceError, friendlyError } from '../api';
+import {
+  ApiClient,
+  ApiException,
+  PlatformServiceError,
+  SignInCancelled,
+  friendlyError,
+} from '../api';
 import { BiometricKeyStore } from '../biometric';
 import { FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
@@ -387,6 +393,28 @@ describe('Google sign-in', () => {
     expect(err).toMatchObject({ message: text, status: 0 });
     expect(station.requests).toEqual([]);
     expect(f.session.signedIn).toBe(false);
+  });
+
+  test.each([
+    ['a backed-out chooser', null],
+    [
+      'a cancel status of the component',
+      new PlatformServiceError('12501', 'Sign in action cancelled'),
+    ],
+  ])('%s is a cancellation of its own kind, with the same sentence', async (_, result) => {
+    const f = setUp();
+    f.google.result = result;
+    const err = await f.session.signInWithGoogle('id').catch((e: unknown) => e);
+    expect(SignInCancelled.isCancellation(err)).toBe(true);
+    expect(friendlyError(err)).toBe('Google sign-in was cancelled.');
+  });
+
+  test('other failures are no cancellation', async () => {
+    const f = setUp();
+    f.google.result = { email: 'a@x.org', idToken: null };
+    const err = await f.session.signInWithGoogle('id').catch((e: unknown) => e);
+    expect(SignInCancelled.isCancellation(err)).toBe(false);
+    expect(SignInCancelled.isCancellation(new PlatformServiceError('8', 'internal'))).toBe(false);
   });
 
   test('a failure of the Google component reaches the caller unchanged', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { GREEN_500 } from './palette';
 import { ProgrammeRow } from './programmeRow';
 import { quietly } from '../../util/quietly';
 import { backgroundImage } from '../../widgets/backgroundImage';
+import { useMountedRef } from '../../widgets/mounted';
 
 /** The greeting for the hour of the phone's local clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -55,43 +56,42 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   const [overview, setOverview] = useState<Dashboard | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
-  const _load = useCallback(async function _load(): Promise<void> {
-    try {
-      const answer = await accounts.loadDashboard();
-      if (answer === null || !mounted.current) return;
-      setOverview(answer);
-      setError(null);
-      setLoading(false);
-      if (answer.user !== null) await Session.instance.updateUser({ ...answer.user });
-    } catch (err) {
-      if (AccountGone.is(err)) {
-        // Signed out: the account page shows the sign-in form in this view's place. Replaced by
-        // another account meanwhile: this answer was not its dashboard; load that one.
-        if (!err.ended && mounted.current) await _load();
-        return;
+  const _load = useCallback(
+    async function _load(): Promise<void> {
+      try {
+        const answer = await accounts.loadDashboard();
+        if (answer === null || !mounted.current) return;
+        setOverview(answer);
+        setError(null);
+        setLoading(false);
+        if (answer.user !== null) await Session.instance.updateUser({ ...answer.user });
+      } catch (err) {
+        if (AccountGone.is(err)) {
+          // Signed out: the account page shows the sign-in form in this view's place. Replaced by
+          // another account meanwhile: this answer was not its dashboard; load that one.
+          if (!err.ended && mounted.current) await _load();
+          return;
+        }
+        if (!mounted.current) return;
+        setError(friendlyError(err));
+        setLoading(false);
       }
-      if (!mounted.current) return;
-      setError(friendlyError(err));
-      setLoading(false);
-    }
-  }, []);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     // Started from a callback, not the effect itself, so the first frame shows the spinner.
     quietly(Promise.resolve().then(_load));
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   const _openSubmit = useCallback(async () => {
     const { key, result } = awaitResult<boolean>();
     navigation.push('SubmitProgramme', { resultKey: key });
     if ((await result) === true && mounted.current) await _load();
-  }, [navigation, _load]);
+  }, [navigation, _load, mounted]);
 
   const openSubmit = () => {
     quietly(_openSubmit());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -12,13 +12,14 @@ import { readableColumn } from '../../widgets/readableColumn';
 import type { PageProps } from '../navigation';
 import { ProgrammeRow } from './programmeRow';
 import { quietly } from '../../util/quietly';
+import { useMountedRef } from '../../widgets/mounted';
 
 /** Every programme the producer has sent, with its review status. */
 export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
   const tones = useToneColors();
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'My programmes' });
@@ -39,15 +40,11 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
       }
       if (mounted.current) setError(friendlyError(err));
     }
-  }, [navigation]);
+  }, [navigation, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     // Started from a callback, not the effect itself, so the first frame shows the spinner.
     quietly(Promise.resolve().then(_load));
-    return () => {
-      mounted.current = false;
-    };
   }, [_load]);
 
   if (programmes === null) {

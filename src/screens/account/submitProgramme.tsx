@@ -24,6 +24,7 @@ import { FormError } from '../../widgets/formMessages';
 import { readableColumn } from '../../widgets/readableColumn';
 import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
+import { useMountedRef } from '../../widgets/mounted';
 
 registerTranslation('en', en);
 
@@ -132,7 +133,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const [timeOpen, setTimeOpen] = useState(false);
   const [uses24, setUses24] = useState(() => clockFormat.uses24HourClock());
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const sending = useRef(false);
   const picking = useRef(false);
   // The picker's cache copies this page still holds; each is deleted once it is not needed.
@@ -151,9 +152,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   }, [navigation]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       // A running upload still streams its files; they go when it is over.
       if (!sending.current) releaseAll();
       // Closed any other way than "Back to my dashboard": the opener gets no result.
