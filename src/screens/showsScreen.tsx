@@ -145,7 +145,7 @@ function ShowCard({ show, onPress }: { show: ShowItem; onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
-  heading: { fontWeight: '800', paddingBottom: 12 },
+  heading: { fontWeight: '800', paddingVertical: 6 },
   grid: { padding: GRID_PADDING, gap: GRID_GAP, flexGrow: 1 },
   row: { flexDirection: 'row', gap: GRID_GAP },
   cell: { flex: 1, aspectRatio: 0.8 },
