@@ -29,12 +29,14 @@ export function ScrollingTabRow({
   onSelect,
   tabStyle,
   contentContainerStyle,
+  testID,
 }: {
   tabs: readonly { key: string; title: string }[];
   selected: number;
   onSelect: (index: number) => void;
   tabStyle?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const row = useRef<ScrollView>(null);
   const spans = useRef(new Map<number, Span>());
@@ -55,6 +57,7 @@ export function ScrollingTabRow({
   return (
     <ScrollView
       ref={row}
+      testID={testID}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
