@@ -9,6 +9,7 @@ import { useToneColors } from '../util/theme';
 import { NetImage } from '../widgets/elements';
 import type { PageProps, RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
+import { pageTitle } from '../widgets/headings';
 
 export type DetailValues = RootStackParamList['Detail'];
 
@@ -57,7 +58,8 @@ export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
   }, []);
   // The title bar carries only the back arrow.
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '' });
+    // No empty title heading either: the page's own heading is its title.
+    navigation.setOptions({ title: '', headerTitle: () => null });
   }, [navigation]);
 
   return (
@@ -66,7 +68,7 @@ export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
         <NetImage uri={image} contentFit="cover" style={styles.picture} />
       ) : null}
       <View style={styles.texts}>
-        <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+        <Text variant="headlineSmall" {...pageTitle} style={styles.title}>
           {title}
         </Text>
         {details !== '' ? <Text style={{ color: tones.soft }}>{details}</Text> : null}

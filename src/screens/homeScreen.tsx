@@ -27,6 +27,7 @@ import { RefreshButton } from '../widgets/refreshButton';
 import { SleepSheet } from '../widgets/sleepSheet';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
+import { pageTitle } from '../widgets/headings';
 
 const WIDE_MIN_WIDTH = 720;
 const NARROW_MAX_WIDTH = 520;
@@ -183,7 +184,7 @@ function StationRow({
     <View style={styles.stationRow}>
       {logo ? <NetImage uri={logo} contentFit="contain" style={styles.logo} /> : null}
       <View style={styles.stationTexts}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
+        <Text variant="titleMedium" {...pageTitle} style={styles.bold}>
           {home.station.name}
         </Text>
         <Text style={{ color: theme.colors.primary }}>{home.station.frequency}</Text>

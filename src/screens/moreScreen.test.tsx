@@ -103,7 +103,7 @@ const SETTINGS = [
 test('without home data: the account card and the app settings only', async () => {
   packageInfo.version = '2.4.1';
   await openMore(null);
-  expect(screen.getByRole('heading', { name: 'More' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'More' })).toBeOnTheScreen();
   expect(rows()).toEqual([SIGNED_OUT_CARD, ...SETTINGS]);
   expect(screen.getByText('Radio app')).toBeOnTheScreen();
   expect(await screen.findByText('Version 2.4.1')).toBeOnTheScreen();
@@ -195,7 +195,7 @@ test('signed in, the card shows the letter, the name and the dashboard line', as
 test('the appearance sheet changes the theme at once and the row follows', async () => {
   await openMore();
   await fireEvent.press(row('Appearance, Automatic (follows your phone)'));
-  expect(screen.getByRole('heading', { name: 'Appearance' })).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('radio', { name: /^Dark/ }));
   expect(themeController.themeMode).toBe('dark');
   expect(await screen.findByRole('button', { name: 'Appearance, Dark' })).toBeOnTheScreen();

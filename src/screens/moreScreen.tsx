@@ -4,10 +4,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
-  Dialog,
   Divider,
   List,
-  Modal,
   Portal,
   Switch,
   Text,
@@ -31,6 +29,8 @@ import { ThemeChoice } from '../widgets/themeChoice';
 import type { RootStackParamList } from './navigation';
 import { checkAndPromptUpdate } from './updateDialog';
 import { quietly } from '../util/quietly';
+import { Dialog, Sheet } from '../widgets/dialog';
+import { pageTitle, sectionHeading } from '../widgets/headings';
 
 export const THEME_NAMES: Record<ThemeMode, string> = {
   light: 'Light',
@@ -126,7 +126,7 @@ export function MoreScreen() {
         style={{ backgroundColor: theme.custom.page }}
         contentContainerStyle={styles.content}
       >
-        <Text variant="headlineMedium" role="heading" style={styles.heading}>
+        <Text variant="headlineMedium" {...pageTitle} style={styles.heading}>
           More
         </Text>
         <AccountCard onPress={() => navigation.push('AccountGate')} />
@@ -350,18 +350,19 @@ function AppearanceSheet({ visible, onDismiss }: { visible: boolean; onDismiss: 
   return (
     <Portal>
       {visible ? (
-        <Modal
+        <Sheet
+          title="Appearance"
           visible
           onDismiss={onDismiss}
           style={styles.sheetModal}
           contentContainerStyle={[styles.sheet, { backgroundColor: theme.custom.cardBg }]}
         >
           <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          <Text variant="titleMedium" role="heading" style={[styles.bold, styles.sheetHead]}>
+          <Text variant="titleMedium" {...sectionHeading} style={[styles.bold, styles.sheetHead]}>
             Appearance
           </Text>
           <ThemeChoice />
-        </Modal>
+        </Sheet>
       ) : null}
     </Portal>
   );

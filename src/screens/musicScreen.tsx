@@ -15,6 +15,7 @@ import { HeaderRow } from '../widgets/headerRow';
 import { ReadableColumn } from '../widgets/readableColumn';
 import { useRefreshableList } from '../widgets/refresh';
 import { quietly } from '../util/quietly';
+import { pageTitle } from '../widgets/headings';
 
 export const SEARCH_DEBOUNCE_MS = 450;
 
@@ -84,7 +85,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
   return (
     <ReadableColumn>
       <HeaderRow refresh={list.header} style={styles.headerRow}>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="headlineMedium" {...pageTitle} style={styles.heading}>
           Music
         </Text>
       </HeaderRow>

@@ -25,6 +25,7 @@ import { useRefreshableList } from '../widgets/refresh';
 import { eventDetail, eventDetails, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
+import { pageTitle } from '../widgets/headings';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -63,7 +64,7 @@ function NewsTabs({ appState }: { appState: AppState }) {
   return (
     <ReadableColumn>
       <HeaderRow refresh={list.header} style={styles.headerRow}>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="headlineMedium" {...pageTitle} style={styles.heading}>
           News & events
         </Text>
       </HeaderRow>

@@ -20,6 +20,7 @@ import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
 import { ScrollingTabRow } from '../widgets/tabRow';
 import { quietly } from '../util/quietly';
+import { pageTitle } from '../widgets/headings';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -89,7 +90,7 @@ function WeekView({ appState }: { appState: AppState }) {
   return (
     <ReadableColumn>
       <HeaderRow refresh={list.header} style={styles.headerRow}>
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="headlineMedium" {...pageTitle} style={styles.heading}>
           Schedule
         </Text>
       </HeaderRow>

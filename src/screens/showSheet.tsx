@@ -15,6 +15,7 @@ import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reani
 import type { ShowItem } from '../models/station';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { LiveBadge, NetImage } from '../widgets/elements';
+import { sectionHeading } from '../widgets/headings';
 
 /** The sheet opens at 70% of the screen and can be pulled up to 95%. */
 export const SHEET_SNAP_POINTS = ['70%', '95%'];
@@ -111,7 +112,7 @@ function ShowSheet({ show, onClose }: SheetProps) {
       <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="show-sheet">
         <NetImage uri={show.image} contentFit="cover" style={styles.sheetPicture} />
         <View style={styles.sheetTitle}>
-          <Text variant="headlineSmall" accessibilityRole="header" style={styles.sheetName}>
+          <Text variant="headlineSmall" {...sectionHeading} style={styles.sheetName}>
             {show.name}
           </Text>
           {show.live ? <LiveBadge /> : null}

@@ -11,6 +11,7 @@ import { RefreshableScrollView } from '../widgets/refresh';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
 import { lazyComponent } from './pages';
+import { pageTitle } from '../widgets/headings';
 
 /**
  * The sheet and its animation library are fetched when a show is first opened, not with the
@@ -75,7 +76,7 @@ export function ShowsScreen() {
         alwaysBounceVertical
         contentContainerStyle={styles.grid}
         heading={
-          <Text variant="headlineMedium" accessibilityRole="header" style={styles.heading}>
+          <Text variant="headlineMedium" {...pageTitle} style={styles.heading}>
             Our shows
           </Text>
         }
@@ -103,7 +104,8 @@ export function ShowsScreen() {
 /** The Shows page pushed from More, under an empty title bar. */
 export function ShowsPage({ navigation }: PageProps<'Shows'>) {
   useLayoutEffect(() => {
-    navigation.setOptions({ title: '' });
+    // No empty title heading either: the page's own heading is its title.
+    navigation.setOptions({ title: '', headerTitle: () => null });
   }, [navigation]);
   return <ShowsScreen />;
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { Api, Endpoints } from '../api';
@@ -13,6 +13,7 @@ import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { DecorativeIcon, decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
 import { quietly } from '../util/quietly';
+import { Dialog } from '../widgets/dialog';
 
 export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
 

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { friendlyError } from '../api';
 import { type UpdateInfo, type UpdateService, Updater } from '../updater';
 import { Notifier, useModel } from '../util/notifier';
 import { useToneColors } from '../util/theme';
+import { Dialog } from '../widgets/dialog';
 import { useErrorTextColor } from '../widgets/elements';
 import { showNotice } from '../util/notices';
 import { quietly } from '../util/quietly';
@@ -222,11 +223,13 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
         {busy || done || error !== null ? (
           <View style={styles.status}>
             {busy ? (
-              <ProgressBar
-                indeterminate={progress === null}
-                progress={progress === null ? undefined : Math.min(Math.max(progress, 0), 1)}
-                style={styles.bar}
-              />
+              // Paper's bar fills its box on the web (height 100%): the box gives it its height.
+              <View style={styles.bar}>
+                <ProgressBar
+                  indeterminate={progress === null}
+                  progress={progress === null ? undefined : Math.min(Math.max(progress, 0), 1)}
+                />
+              </View>
             ) : null}
             {busy && progress !== null ? <Text>{percentText(progress)}</Text> : null}
             {done ? (
@@ -289,5 +292,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 10 },
   bold: { fontWeight: 'bold' },
   status: { paddingHorizontal: 24, paddingTop: 12, gap: 10 },
-  bar: { marginTop: 4 },
+  bar: { marginTop: 4, height: 4 },
 });

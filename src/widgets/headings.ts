@@ -4,10 +4,10 @@ import type { TextProps } from 'react-native';
 // level (h1, h2, …); without it every heading is a level-1 heading. The phone has no levels and
 // ignores it.
 
-type HeadingProps = Pick<TextProps, 'role'> & { 'aria-level': number };
+type HeadingProps = Pick<TextProps, 'accessibilityRole'> & { 'aria-level': number };
 
 /** The title of the page on view (the title bar's, or the page's own when it has none). */
-export const pageTitle: HeadingProps = { role: 'heading', 'aria-level': 1 };
+export const pageTitle: HeadingProps = { accessibilityRole: 'header', 'aria-level': 1 };
 
 /** A section of a page, a dialog's or a sheet's title. */
-export const sectionHeading: HeadingProps = { role: 'heading', 'aria-level': 2 };
+export const sectionHeading: HeadingProps = { accessibilityRole: 'header', 'aria-level': 2 };

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Modal, Portal, Text } from 'react-native-paper';
+import { List, Portal, Text } from 'react-native-paper';
 
 import { useAppTheme, useToneColors } from '../util/theme';
+import { Sheet } from './dialog';
+import { sectionHeading } from './headings';
 
 export const SLEEP_CHOICES = [15, 30, 45, 60, 90] as const;
 
@@ -25,14 +27,15 @@ export function SleepSheet({
   const tones = useToneColors();
   return (
     <Portal>
-      <Modal
+      <Sheet
+        title="Sleep timer"
         visible={visible}
         onDismiss={onDismiss}
         style={styles.modal}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.custom.cardBg }]}
       >
         <View style={styles.head}>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.bold}>
+          <Text variant="titleMedium" {...sectionHeading} style={styles.bold}>
             Sleep timer
           </Text>
           <Text style={{ color: tones.soft }}>The radio stops by itself after:</Text>
@@ -56,7 +59,7 @@ export function SleepSheet({
             onPress={() => onChoose(null)}
           />
         ) : null}
-      </Modal>
+      </Sheet>
     </Portal>
   );
 }

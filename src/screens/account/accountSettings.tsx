@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Portal, Switch, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
 import { Biometric } from '../../biometric';
@@ -17,6 +17,8 @@ import { showNotice } from '../../util/notices';
 import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
+import { sectionHeading } from '../../widgets/headings';
+import { Dialog } from '../../widgets/dialog';
 
 /** "My settings": profile, password, fingerprint sign-in, appearance, sign-out and deletion. */
 export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings'>) {
@@ -128,7 +130,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   return (
     <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
           Your details
         </Text>
         <Field
@@ -156,7 +158,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           {savingProfile ? 'Saving…' : 'Save changes'}
         </Button>
 
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
           Change password
         </Text>
         <PasswordField
@@ -200,7 +202,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
           </View>
         ) : null}
 
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        <Text variant="titleMedium" {...sectionHeading} style={styles.heading}>
           Appearance
         </Text>
         <ThemeChoice />

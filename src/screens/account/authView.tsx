@@ -17,6 +17,7 @@ import { decorative } from '../../widgets/icons';
 import { useSend } from '../../widgets/useSend';
 import type { RootStackParamList } from '../navigation';
 import { quietly } from '../../util/quietly';
+import { sectionHeading } from '../../widgets/headings';
 
 const SIGN_IN_REASON = 'Sign in to Tolvek Radio';
 const GOOGLE_BLUE = '#4285F4';
@@ -114,11 +115,7 @@ export function AuthView({ appState }: { appState: AppState }) {
           accessibilityLabel={station?.name ?? ''}
         />
       ) : null}
-      <Text
-        variant="headlineSmall"
-        accessibilityRole="header"
-        style={[styles.bold, styles.centreText]}
-      >
+      <Text variant="headlineSmall" {...sectionHeading} style={[styles.bold, styles.centreText]}>
         {creating ? 'Create your account' : 'Welcome back'}
       </Text>
       <Text style={[styles.centreText, { color: tones.soft }]}>

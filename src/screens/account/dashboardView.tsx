@@ -24,6 +24,7 @@ import { ProgrammeRow } from './programmeRow';
 import { quietly } from '../../util/quietly';
 import { backgroundImage } from '../../widgets/backgroundImage';
 import { useMountedRef } from '../../widgets/mounted';
+import { sectionHeading } from '../../widgets/headings';
 
 /** The greeting for the hour of the phone's local clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -205,7 +206,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
 
       <View style={[styles.card, { backgroundColor: tones.cardBg }]}>
         <View style={styles.cardHeader}>
-          <Text variant="titleLarge" style={styles.bold} accessibilityRole="header">
+          <Text variant="titleLarge" style={styles.bold} {...sectionHeading}>
             My programmes
           </Text>
           <Button mode="text" accessibilityLabel="See all" onPress={openProgrammes}>

@@ -13,6 +13,7 @@ import { showNotice } from '../../util/notices';
 import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
+import { sectionHeading } from '../../widgets/headings';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
 
@@ -97,11 +98,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
         <View style={styles.icon}>
           <DecorativeIcon source="lock-reset" size={64} color={theme.colors.primary} />
         </View>
-        <Text
-          variant="headlineSmall"
-          accessibilityRole="header"
-          style={[styles.bold, styles.centreText]}
-        >
+        <Text variant="headlineSmall" {...sectionHeading} style={[styles.bold, styles.centreText]}>
           {codeSent ? 'Check your email' : 'Reset your password'}
         </Text>
         <Text style={[styles.centreText, { color: tones.soft }]}>

@@ -2,7 +2,7 @@
 // the account is locked, and the offer to switch fingerprint sign-in on after a sign-in.
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
 import { Biometric } from '../../biometric';
@@ -12,6 +12,8 @@ import { DecorativeIcon, decorative } from '../../widgets/icons';
 import { useMountedRef } from '../../widgets/mounted';
 import { showNotice } from '../../util/notices';
 import { quietly } from '../../util/quietly';
+import { sectionHeading } from '../../widgets/headings';
+import { Dialog } from '../../widgets/dialog';
 
 /** Runs `fn` once the current frame has been drawn. */
 export function afterFrame(fn: () => void): void {
@@ -38,11 +40,7 @@ function LockView() {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <DecorativeIcon source="fingerprint" size={96} color={theme.colors.primary} />
-      <Text
-        variant="headlineSmall"
-        accessibilityRole="header"
-        style={[styles.bold, styles.centreText]}
-      >
+      <Text variant="headlineSmall" {...sectionHeading} style={[styles.bold, styles.centreText]}>
         Your account is locked
       </Text>
       <Text style={[styles.centreText, { color: tones.soft }]}>

@@ -25,6 +25,7 @@ import { readableColumn } from '../../widgets/readableColumn';
 import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
 import { useMountedRef } from '../../widgets/mounted';
+import { sectionHeading } from '../../widgets/headings';
 
 registerTranslation('en', en);
 
@@ -274,7 +275,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
     return (
       <View style={[styles.fill, styles.center, styles.pad]}>
         <Icon source="check-circle" size={96} color={GREEN_500} />
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.bold}>
+        <Text variant="headlineMedium" {...sectionHeading} style={styles.bold}>
           Sent!
         </Text>
         <Text style={[styles.centerText, { color: tones.soft }]}>{sentMessage}</Text>
@@ -472,7 +473,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
         contentContainerStyle={[styles.content, readableColumn]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.bold}>
+        <Text variant="titleLarge" {...sectionHeading} style={styles.bold}>
           {STEPS[step].heading}
         </Text>
         {body}
