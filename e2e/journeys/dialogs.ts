@@ -155,11 +155,25 @@ journey('dialogs: the update dialog keeps its progress in view', async ({ page, 
 journey('dialogs: the wide Listen page has no unnamed stop before "Sign in"', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await openApp(page);
+  // Every stop up to the account button has a name a screen reader can say (an icon glyph alone
+  // is no name).
   const stops: string[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 6 && stops[stops.length - 1] !== 'Sign in'; i++) {
     await page.keyboard.press('Tab');
-    stops.push(await focused(page));
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return '';
+        const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '');
+        return (el.getAttribute('aria-label') ?? text).trim();
+      }),
+    );
   }
-  assert.equal(stops[0], 'Sign in', `the first stop is the account button: ${stops.join(' | ')}`);
+  assert.equal(
+    stops[stops.length - 1],
+    'Sign in',
+    `the account button is reached: ${stops.join(' | ')}`,
+  );
+  assert.ok(!stops.includes(''), `no unnamed stop on the way: ${stops.join(' | ')}`);
   await checkA11y(page);
 });
