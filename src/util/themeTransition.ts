@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { AppTheme } from './theme';
 
@@ -68,10 +68,8 @@ export function mixTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
 
 /**
  * Follows `target`, moving linearly from the previous theme over `ms` milliseconds. Each step
- * re-renders every themed element, so the steps render as transitions: what the listener is
- * waiting for (a tap, the station's name) goes first, and a step that cannot finish before the
- * next one is dropped for it. The first step comes with the next frame, after the frame that
- * brought the change has been painted.
+ * re-renders every themed element, so the first one waits for the next frame: the frame that
+ * brought the change (the station's name, a tapped choice) is painted first.
  */
 export function useThemeTransition(target: AppTheme, ms = 200): AppTheme {
   const [shown, setShown] = useState(target);
@@ -85,7 +83,7 @@ export function useThemeTransition(target: AppTheme, ms = 200): AppTheme {
       const t = Math.min(1, (Date.now() - start) / ms);
       const next = mixTheme(from, target, t);
       shownRef.current = next;
-      startTransition(() => setShown(next));
+      setShown(next);
       frame = t < 1 ? requestAnimationFrame(step) : null;
     };
     frame = requestAnimationFrame(step);
