@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -74,7 +74,7 @@ export type ShellProps = {
 
 /**
  * The main screen: the selected tab's screen over the navigation bar, with the mini player
- * between them on every tab but Listen. All five screens are built at start-up and kept, so each
+ * between them on every tab but Listen. All five screens are built at once and kept, so each
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
@@ -87,12 +87,6 @@ export function Shell({
   const theme = useAppTheme();
   const [index, setIndex] = useShellTab(appState.musicEnabled);
   const tabs = shellTabs(appState.musicEnabled);
-  // The first frame holds the Listen screen alone; the other four are built right after it, in
-  // a render that gives way to the station's name and colour arriving meanwhile.
-  const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    startTransition(() => setBuilt(true));
-  }, []);
 
   const shown = useRef(false);
   const started = useRef(false);
@@ -151,7 +145,7 @@ export function Shell({
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <TabPage key={tab.key} focused={i === index}>
-            {built || i === index ? screens[i] : null}
+            {screens[i]}
           </TabPage>
         ))}
       </View>
