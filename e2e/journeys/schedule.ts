@@ -70,8 +70,20 @@ function slotCards(
 journey('schedule: opens on today with the live slot marked', async ({ page, station }) => {
   const week = await pinSchedule(station);
   await openApp(page);
-  // The theme's primary colour, as the big button wears it.
-  const primary = await bigButton(page).evaluate((b) => getComputedStyle(b).backgroundColor);
+  // The theme's primary colour, as the big button wears it. The station's colour fades in over
+  // 200 ms after its answer, so it is taken once it has held still for longer than that.
+  const colourNow = () => bigButton(page).evaluate((b) => getComputedStyle(b).backgroundColor);
+  let last = '';
+  let since = Date.now();
+  const primary = await waitFor(
+    'the theme colour to settle',
+    async () => {
+      const now = await colourNow();
+      if (now !== last) [last, since] = [now, Date.now()];
+      return Date.now() - since > 400 ? now : '';
+    },
+    (c) => c !== '',
+  );
   await selectTab(page, 'Schedule');
 
   const names = await dayTabs(page).evaluateAll((tabs) =>
