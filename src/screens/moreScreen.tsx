@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -24,6 +24,7 @@ import { openUrl, whatsappUrl } from '../util/links';
 import { useModel } from '../util/notifier';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
 import { showNotice } from '../util/notices';
+import { useAskDialog } from '../widgets/askDialog';
 import { DecorativeIcon } from '../widgets/icons';
 import { ThemeChoice } from '../widgets/themeChoice';
 import type { RootStackParamList } from './navigation';
@@ -64,7 +65,8 @@ export function MoreScreen() {
   const subscribing = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
-  const newsletter = useEmailDialog();
+  // Resolves with the trimmed text, or null on "Cancel".
+  const newsletter = useAskDialog<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -366,35 +368,6 @@ function AppearanceSheet({ visible, onDismiss }: { visible: boolean; onDismiss: 
       ) : null}
     </Portal>
   );
-}
-
-/** The newsletter dialog, awaited: `ask()` resolves with the trimmed text, or null on "Cancel". */
-function useEmailDialog() {
-  const [open, setOpen] = useState(false);
-  const pending = useRef<((value: string | null) => void) | null>(null);
-  const ask = useCallback(
-    () =>
-      new Promise<string | null>((resolve) => {
-        pending.current?.(null);
-        pending.current = resolve;
-        setOpen(true);
-      }),
-    [],
-  );
-  const answer = useCallback((value: string | null) => {
-    const resolve = pending.current;
-    pending.current = null;
-    setOpen(false);
-    resolve?.(value);
-  }, []);
-  useEffect(
-    () => () => {
-      pending.current?.(null);
-      pending.current = null;
-    },
-    [],
-  );
-  return { open, ask, answer };
 }
 
 function EmailDialog({
