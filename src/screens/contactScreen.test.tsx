@@ -5,6 +5,7 @@ import { Api } from '../api';
 import type { JsonObject } from '../models/json';
 import { links } from '../platform/links/fake';
 import { Session } from '../session/session';
+import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { homeJson, makeAppState, renderScreen } from './screenTestKit';
@@ -17,9 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => station.close());
 beforeEach(() => station.reset());
-afterEach(() => {
-  Session.instance.token = null;
-  Session.instance.user = null;
+afterEach(async () => {
+  await Session.instance._clearLocal();
   links.opened.length = 0;
 });
 
@@ -80,8 +80,7 @@ test('without a station record it writes to "the station"', async () => {
 });
 
 test('signed in: name and email from the account, kept when the account changes', async () => {
-  Session.instance.token = 'account-token-1';
-  Session.instance.user = { name: 'Ada Mensah', email: 'ada@example.com' };
+  await loadStoredAccount('account-token-1', { name: 'Ada Mensah', email: 'ada@example.com' });
   const { appState } = await openContact();
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);
   // Signed out elsewhere, and the page redrawn by fresh station data.
@@ -130,8 +129,7 @@ test('a chip replaces the typed subject', async () => {
 });
 
 test('a sent message: fields trimmed, no token, thank-you box, subject and message emptied', async () => {
-  Session.instance.token = 'account-token-1';
-  Session.instance.user = { name: 'Ada Mensah', email: 'ada@example.com' };
+  await loadStoredAccount('account-token-1', { name: 'Ada Mensah', email: 'ada@example.com' });
   const { events } = await openContact();
   await fireEvent.press(screen.getByRole('button', { name: 'Advertising' }));
   await fill({ name: ' Ada M ', message: '  We would like to advertise.  ' });

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { links } from '../platform/links/fake';
 import { Session } from '../session/session';
+import { loadStoredAccount } from '../testing/account';
 import { HomeScreen, isWide } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
 
@@ -25,8 +26,8 @@ const recordedSlot = {
   image: 'https://img.example/hour.png',
 };
 
-afterEach(() => {
-  Session.instance.token = null;
+afterEach(async () => {
+  await Session.instance._clearLocal();
   links.opened.length = 0;
 });
 
@@ -177,7 +178,7 @@ test('the account button follows the session and opens the account gate', async 
 });
 
 test('with a token the account button reads My account', async () => {
-  Session.instance.token = 'tok';
+  await loadStoredAccount('tok');
   await showHome();
   expect(screen.getByRole('button', { name: 'My account' })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();

@@ -12,6 +12,7 @@ import { links } from '../platform/links/fake';
 import { packageInfo } from '../platform/packageInfo/fake';
 import { preferences } from '../platform/preferences/fake';
 import { Session } from '../session/session';
+import { loadStoredAccount } from '../testing/account';
 import { themeController } from '../session/themeController';
 import type { AppState } from '../state/appState';
 import { AppStateProvider } from '../state/context';
@@ -37,8 +38,7 @@ beforeEach(() => {
   notices.current = null;
 });
 afterEach(async () => {
-  Session.instance.token = null;
-  Session.instance.user = null;
+  await Session.instance._clearLocal();
   links.opened.length = 0;
   updateDialogs.current?.close();
   await themeController.set('system');
@@ -185,8 +185,7 @@ test.each([
 });
 
 test('signed in, the card shows the letter, the name and the dashboard line', async () => {
-  Session.instance.token = 'account-token-1';
-  Session.instance.user = { name: 'ébène Osei', email: 'e@example.com' };
+  await loadStoredAccount('account-token-1', { name: 'ébène Osei', email: 'e@example.com' });
   await openMore();
   expect(row('ébène Osei, Open my dashboard')).toBeOnTheScreen();
   expect(screen.getByText('É')).toBeOnTheScreen();
@@ -280,8 +279,7 @@ async function subscribeWith(text: string | null) {
 }
 
 test('the newsletter: the trimmed address goes out without the token; the station answers', async () => {
-  Session.instance.token = 'account-token-1';
-  Session.instance.user = { name: 'Ada', email: 'ada@example.com' };
+  await loadStoredAccount('account-token-1', { name: 'Ada', email: 'ada@example.com' });
   await openMore();
   await subscribeWith('  kofi@example.com ');
   await waitFor(() =>

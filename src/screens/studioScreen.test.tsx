@@ -4,6 +4,7 @@ import { Station } from '../../station/src/station';
 import { Api } from '../api';
 import type { JsonObject } from '../models/json';
 import { Session } from '../session/session';
+import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { makeAppState, renderScreen } from './screenTestKit';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
@@ -16,9 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => station.close());
 beforeEach(() => station.reset());
-afterEach(() => {
-  Session.instance.token = null;
-  Session.instance.user = null;
+afterEach(async () => {
+  await Session.instance._clearLocal();
 });
 
 type Events = { name: string; params?: Record<string, string | number> }[];
@@ -126,8 +126,11 @@ test.each([
 });
 
 test('a shout-out goes out without the token, with the banner; song and message are emptied', async () => {
-  Session.instance.token = 'account-token-1';
-  Session.instance.user = { name: 'Ada Mensah', firstname: 'Ada', email: 'ada@example.com' };
+  await loadStoredAccount('account-token-1', {
+    name: 'Ada Mensah',
+    firstname: 'Ada',
+    email: 'ada@example.com',
+  });
   const { events } = await openStudio();
   expect(field('Your name').props.value).toBe('Ada');
 
@@ -191,8 +194,7 @@ test.each<{ what: string; user: JsonObject | null; token: string | null; name: s
   { what: 'without a first name', user: { name: 'Ada Mensah' }, token: 't', name: 'Ada Mensah' },
   { what: 'signed out', user: null, token: null, name: '' },
 ])('the name is filled in $what', async ({ user, token, name }) => {
-  Session.instance.token = token;
-  Session.instance.user = user;
+  await loadStoredAccount(token, user);
   await openStudio();
   expect(field('Your name').props.value).toBe(name);
 });

@@ -46,11 +46,11 @@ function textOf(value: Json | undefined): string {
 export class Session extends Notifier {
   static readonly instance: Session = new Session();
 
-  token: string | null = null;
-  user: JsonObject | null = null;
-  bioEnabled = false;
-  bioEmail = '';
-  locked = false;
+  private _token: string | null = null;
+  private _user: JsonObject | null = null;
+  private _bioEnabled = false;
+  private _bioEmail = '';
+  private _locked = false;
   private _offerBio = false;
 
   private readonly _api: Pick<ApiClient, 'post'>;
@@ -68,6 +68,30 @@ export class Session extends Notifier {
     this._secure = options.secureStore ?? defaultSecureStore;
     this._bio = options.biometric ?? Biometric;
     this._google = options.googleSignIn ?? defaultGoogleSignIn;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The account record as the station last sent it. */
+  get user(): JsonObject | null {
+    return this._user;
+  }
+
+  /** A fingerprint key is stored on this phone. */
+  get bioEnabled(): boolean {
+    return this._bioEnabled;
+  }
+
+  /** The account the stored fingerprint key belongs to ("" without a key). */
+  get bioEmail(): string {
+    return this._bioEmail;
+  }
+
+  /** Signed in, but the fingerprint has to open the account first. */
+  get locked(): boolean {
+    return this._locked;
   }
 
   /** A fingerprint offer is due on the account page (armed by a sign-in while no key is set). */
@@ -117,7 +141,7 @@ export class Session extends Notifier {
   }
 
   async load(): Promise<void> {
-    this.token = await this._loadToken();
+    this._token = await this._loadToken();
 
     let user: JsonObject | null = null;
     try {
@@ -129,11 +153,11 @@ export class Session extends Notifier {
     } catch {
       // A damaged record is left out; the dashboard reads it again from the station.
     }
-    this.user = user;
+    this._user = user;
 
-    this.bioEnabled = (await this._bio.token()) !== null;
-    this.bioEmail = this.bioEnabled ? await this._bio.email() : '';
-    this.locked = this.signedIn && this.bioEnabled;
+    this._bioEnabled = (await this._bio.token()) !== null;
+    this._bioEmail = this.bioEnabled ? await this._bio.email() : '';
+    this._locked = this.signedIn && this.bioEnabled;
     this.notify();
   }
 
@@ -256,8 +280,8 @@ export class Session extends Notifier {
     await this._api.post(Endpoints.meDelete, { confirm: 'DELETE' }, { token });
     this._analytics.event('account_deleted');
     await this._bio.clear();
-    this.bioEnabled = false;
-    this.bioEmail = '';
+    this._bioEnabled = false;
+    this._bioEmail = '';
     await this._clearLocal();
   }
 
@@ -276,8 +300,8 @@ export class Session extends Notifier {
       // station to forget the key it just issued.
       await this._bio.clear();
       if (this.bioEnabled) {
-        this.bioEnabled = false;
-        this.bioEmail = '';
+        this._bioEnabled = false;
+        this._bioEmail = '';
         this.notify();
       }
       try {
@@ -287,9 +311,9 @@ export class Session extends Notifier {
       }
       throw err;
     }
-    this.bioEnabled = true;
-    this.bioEmail = email;
-    this.locked = false;
+    this._bioEnabled = true;
+    this._bioEmail = email;
+    this._locked = false;
     this._analytics.event('biometric_on');
     this.notify();
     return true;
@@ -306,23 +330,23 @@ export class Session extends Notifier {
       }
     }
     await this._bio.clear();
-    this.bioEnabled = false;
-    this.bioEmail = '';
-    this.locked = false;
+    this._bioEnabled = false;
+    this._bioEmail = '';
+    this._locked = false;
     this._analytics.event('biometric_off');
     this.notify();
   }
 
   async unlock(): Promise<boolean> {
     if (!(await this._bio.prompt(UNLOCK_REASON))) return false;
-    this.locked = false;
+    this._locked = false;
     this.notify();
     return true;
   }
 
   /** Replaces the record whole. */
   async updateUser(record: JsonObject): Promise<void> {
-    this.user = record;
+    this._user = record;
     try {
       await this._prefs.setString(ACCOUNT_USER_KEY, JSON.stringify(record));
     } catch {
@@ -352,18 +376,18 @@ export class Session extends Notifier {
       throw err;
     }
 
-    this.token = token;
-    this.locked = false;
+    this._token = token;
+    this._locked = false;
     if (offer && !this.bioEnabled) this._offerBio = true;
-    this.user = user;
+    this._user = user;
     this.notify();
   }
 
   /** Forgets the account on this phone; never fails. The fingerprint key stays. */
   async _clearLocal(): Promise<void> {
-    this.token = null;
-    this.user = null;
-    this.locked = false;
+    this._token = null;
+    this._user = null;
+    this._locked = false;
     this._offerBio = false;
     await removeOrBlank(this._secure, ACCOUNT_TOKEN_KEY);
     await removeOrBlank(prefsAsStore(this._prefs), ACCOUNT_TOKEN_KEY);

@@ -50,12 +50,11 @@ export async function stopStation(): Promise<void> {
 export async function freshPhone(): Promise<void> {
   station.reset();
   station.googleTestToken = GOOGLE_ID_TOKEN;
-  const s = Session.instance;
-  await s._clearLocal();
-  s.bioEnabled = false;
-  s.bioEmail = '';
+  await Session.instance._clearLocal();
   secureStore.values.clear();
   preferences.values.clear();
+  // Reads the emptied stores back, so no fingerprint key of an earlier test is remembered.
+  await Session.instance.load();
   prompt.enrolled = true;
   prompt.passes = true;
   prompt.failing = false;
