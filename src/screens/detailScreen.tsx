@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { useToneColors } from '../util/theme';
 import { NetImage } from '../widgets/elements';
 import type { PageProps, RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
+import { useMountedRef } from '../widgets/mounted';
 import { pageTitle } from '../widgets/headings';
 
 export type DetailValues = RootStackParamList['Detail'];
@@ -49,13 +50,7 @@ export function eventDetail(item: EventItem): DetailValues {
 export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
   const tones = useToneColors();
   const { title, details, body, image, link } = route.params;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   // The title bar carries only the back arrow.
   useLayoutEffect(() => {
     // No empty title heading either: the page's own heading is its title.

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -27,6 +27,7 @@ import { RefreshButton } from '../widgets/refreshButton';
 import { SleepSheet } from '../widgets/sleepSheet';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
+import { useMountedRef } from '../widgets/mounted';
 import { pageTitle } from '../widgets/headings';
 
 const WIDE_MIN_WIDTH = 720;
@@ -77,13 +78,7 @@ function HomeContent({
   const handler = appState.handler;
   const tones = useToneColors();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const track = handler.trackMode.value;
   const item = handler.playingItem.value;

@@ -9,10 +9,10 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
 
 import { Session } from '../session/session';
 import type { RootStackParamList } from './navigation';
+import { pageAddresses } from './pageAddresses';
 
 // The pages' addresses in the browser. In the web build each page has its own address, so the
 // browser's Back and Forward move between pages and a reload comes back to the page on view.
@@ -133,7 +133,7 @@ export function appLinking(opts: {
   accountOpen: () => boolean;
 }): LinkingOptions<RootStackParamList> {
   return {
-    enabled: Platform.OS === 'web',
+    enabled: pageAddresses,
     prefixes: [],
     config: { initialRouteName: 'Shell', screens: SCREENS },
     getStateFromPath: (path) => pagesForPath(path, opts),

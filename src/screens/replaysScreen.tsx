@@ -17,6 +17,7 @@ import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
 import { ReadableColumn } from '../widgets/readableColumn';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
+import { useMountedRef } from '../widgets/mounted';
 
 /** What the page needs of the API client. */
 export type ReplaysApi = {
@@ -138,7 +139,7 @@ export function ReplaysScreen({
     loading: true,
     error: null,
   });
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const busy = useRef(false);
   const latest = useRef(state);
   useLayoutEffect(() => {
@@ -172,14 +173,10 @@ export function ReplaysScreen({
     }
     busy.current = false;
     if (shown.current) setState((s) => ({ ...s, ...change, loading: false }));
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     quietly(load());
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const play = (replay: _Replay) => {
