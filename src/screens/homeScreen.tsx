@@ -15,7 +15,7 @@ import { nowPlaying } from '../models/nowPlaying';
 import type { HomeData } from '../models/station';
 import { Session } from '../session/session';
 import type { AppState } from '../state/appState';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { fmtTime, whenLabel } from '../util/format';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useModel, useValue } from '../util/notifier';
@@ -41,9 +41,19 @@ export function isWide(width: number, height: number): boolean {
   return width >= WIDE_MIN_WIDTH && width > height;
 }
 
+// Everything of the app state this screen and its parts read; nothing else redraws it.
+const homeView = (s: AppState) => ({
+  home: s.home,
+  loadingHome: s.loadingHome,
+  homeError: s.homeError,
+  airNow: s.airNow,
+  sleepAt: s.sleepAt,
+});
+
 /** The Listen tab: what is on the air or playing now, the big play button, what comes next. */
 export function HomeScreen() {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  useAppStateSelect(homeView, shallowEqual);
   const handler = appState.handler;
   // Each of these redraws the screen on its own, so a new track's title shows at once.
   useValue(handler.trackMode);

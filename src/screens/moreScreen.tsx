@@ -18,7 +18,8 @@ import { Api, Endpoints, friendlyError } from '../api';
 import { _s } from '../models/readers';
 import { Session } from '../session/session';
 import { themeController } from '../session/themeController';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
+import type { AppState } from '../state/appState';
 import { Updater } from '../updater';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useModel } from '../util/notifier';
@@ -53,8 +54,12 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
  * The fifth tab: the account, the station's other pages and links, the newsletter, and the app's
  * own settings. It lives as long as the shell and redraws with the app state.
  */
+// Everything of the app state this screen reads; nothing else redraws it.
+const moreView = (s: AppState) => ({ home: s.home, musicEnabled: s.musicEnabled });
+
 export function MoreScreen() {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  useAppStateSelect(moreView, shallowEqual);
   const navigation = useNavigation<Nav>();
   const theme = useAppTheme();
   const controller = useModel(themeController);

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Chip, Icon, Searchbar, Text } from 'react-na
 import type { AudioHandler } from '../audio/types';
 import type { Song } from '../models/station';
 import type { AppState } from '../state/appState';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { systemTimers, type TimerHandle, type Timers } from '../util/time';
@@ -44,9 +44,48 @@ export function useCurrentTrack(handler: AudioHandler): string | null {
   return trackMode && item !== null ? item.id : null;
 }
 
+type ScreenView = {
+  empty: boolean;
+  /** Only while no song is shown: an appended page leaves the screen around the list alone. */
+  loading: boolean;
+  error: string | null;
+  folders: readonly string[];
+  folder: string | null;
+};
+
+const screenView = (s: AppState): ScreenView => {
+  const empty = s.songs.length === 0;
+  return {
+    empty,
+    loading: empty && s.loadingSongs,
+    error: empty ? s.songsError : null,
+    folders: s.folders,
+    folder: s.songFolder,
+  };
+};
+
+// Every page brings its folder list anew; the same names are the same chips.
+const sameScreenView = (a: ScreenView, b: ScreenView) =>
+  a.empty === b.empty &&
+  a.loading === b.loading &&
+  a.error === b.error &&
+  a.folder === b.folder &&
+  a.folders.length === b.folders.length &&
+  a.folders.every((name, i) => name === b.folders[i]);
+
+type ListView = { songs: readonly Song[]; more: boolean; loading: boolean; left: number };
+
+const listView = (s: AppState): ListView => ({
+  songs: s.songs,
+  more: s.songPage < s.songPages,
+  loading: s.loadingSongs,
+  left: s.songTotal - s.songs.length,
+});
+
 /** The music library tab: search, folder filter and the songs page by page. */
 export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {}) {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  const view = useAppStateSelect(screenView, sameScreenView);
   const theme = useAppTheme();
   // The search keeps what was sent last, so a screen built again shows the query in force.
   const [text, setText] = useState(appState.songQuery);
@@ -81,7 +120,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
     }, SEARCH_DEBOUNCE_MS);
   };
 
-  const folders = appState.folders;
+  const { folders, folder: current } = view;
   return (
     <ReadableColumn>
       <HeaderRow refresh={list.header} style={styles.headerRow}>
@@ -106,16 +145,16 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
             contentContainerStyle={styles.chips}
           >
             <Chip
-              selected={appState.songFolder === null}
+              selected={current === null}
               showSelectedOverlay
               accessibilityLabel="All"
-              accessibilityState={{ selected: appState.songFolder === null }}
+              accessibilityState={{ selected: current === null }}
               onPress={() => appState.setSongFolder(null)}
             >
               All
             </Chip>
             {folders.map((folder, i) => {
-              const selected = appState.songFolder === folder;
+              const selected = current === folder;
               const label = folderLabel(folder);
               return (
                 <Chip
@@ -134,12 +173,12 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
         </View>
       ) : null}
       <View style={styles.fill}>
-        {appState.songs.length === 0 ? (
-          asking || appState.loadingSongs ? (
+        {view.empty ? (
+          asking || view.loading ? (
             <LoadingView />
           ) : (
             <ErrorBox
-              message={appState.songsError ?? 'No songs found.'}
+              message={view.error ?? 'No songs found.'}
               onRetry={() => {
                 quietly(appState.loadSongs({ reset: true }));
               }}
@@ -174,13 +213,14 @@ function SongList({
   refreshing: boolean;
 }) {
   const current = useCurrentTrack(appState.handler);
+  const { songs, more, loading, left } = useAppStateSelect(listView, shallowEqual);
   return (
     <SongListView
       refreshing={refreshing}
-      songs={appState.songs}
-      more={appState.songPage < appState.songPages}
-      loading={appState.loadingSongs}
-      left={appState.songTotal - appState.songs.length}
+      songs={songs}
+      more={more}
+      loading={loading}
+      left={left}
       current={current}
       appState={appState}
       refreshControl={refreshControl}

@@ -14,7 +14,7 @@ import { TabView } from 'react-native-tab-view';
 
 import type { EventItem, NewsItem } from '../models/station';
 import type { AppState } from '../state/appState';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage, TabButton } from '../widgets/elements';
@@ -35,8 +35,17 @@ const ROUTES = [
 ];
 
 /** The News tab: the station's articles and upcoming events on two swipeable tabs. */
+// Everything of the app state this screen and its lists read; nothing else redraws them.
+const newsView = (s: AppState) => ({
+  news: s.news,
+  events: s.events,
+  loading: s.loadingNews,
+  error: s.newsError,
+});
+
 export function NewsScreen() {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  useAppStateSelect(newsView, shallowEqual);
   const asking = useEnsureOnCreate(
     () => appState.news.length === 0 && appState.events.length === 0,
     () => appState.ensureNews(),

@@ -11,7 +11,7 @@ import { TabView } from 'react-native-tab-view';
 
 import type { DaySchedule, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { ErrorBox, LiveBadge, LoadingView } from '../widgets/elements';
 import { HeaderRow } from '../widgets/headerRow';
@@ -50,8 +50,17 @@ export function resolveDay(days: readonly DaySchedule[], chosen: DayChoice): num
 }
 
 /** The Schedule tab: the station's week, one page per day, opened on today. */
+// Everything of the app state this screen and its week view read; nothing else redraws them.
+const scheduleView = (s: AppState) => ({
+  days: s.days,
+  today: s.today,
+  loading: s.loadingSchedule,
+  error: s.scheduleError,
+});
+
 export function ScheduleScreen() {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  useAppStateSelect(scheduleView, shallowEqual);
   // Loading on the first frame even with days held: the refresh is asked for at creation.
   const asking = useEnsureOnCreate(
     () => true,

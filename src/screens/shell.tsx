@@ -5,7 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import type { AppState } from '../state/appState';
-import { useAppState } from '../state/context';
+import { useAppStateInstance, useAppStateSelect } from '../state/context';
 import { type NoticeCenter, notices } from '../util/notices';
 import { useAppTheme } from '../util/theme';
 import { MiniPlayer } from '../widgets/player';
@@ -78,15 +78,19 @@ export type ShellProps = {
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
+const musicOn = (s: AppState) => s.musicEnabled;
+
 export function Shell({
   analytics = AppAnalytics,
   prompt = promptUpdate,
   notices: center = notices,
 }: ShellProps) {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  // The shell shows nothing else of the app state; the screens follow it on their own.
+  const music = useAppStateSelect(musicOn);
   const theme = useAppTheme();
-  const [index, setIndex] = useShellTab(appState.musicEnabled);
-  const tabs = shellTabs(appState.musicEnabled);
+  const [index, setIndex] = useShellTab(music);
+  const tabs = shellTabs(music);
 
   const shown = useRef(false);
   const started = useRef(false);
@@ -128,7 +132,6 @@ export function Shell({
 
   // The same elements on every render, so switching tabs re-renders only the shell: each screen
   // follows the app state on its own.
-  const music = appState.musicEnabled;
   const screens: ReactNode[] = useMemo(
     () => [
       <HomeScreen key="listen" />,

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
-import { useAppState } from '../state/context';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
+import type { AppState } from '../state/appState';
 import { useToneColors } from '../util/theme';
 import { ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
@@ -42,8 +43,16 @@ export function showColumns(width: number): number {
 }
 
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
+// Everything of the app state this screen reads; nothing else redraws it.
+const showsView = (s: AppState) => ({
+  shows: s.shows,
+  loading: s.loadingShows,
+  error: s.showsError,
+});
+
 export function ShowsScreen() {
-  const appState = useAppState();
+  const appState = useAppStateInstance();
+  useAppStateSelect(showsView, shallowEqual);
   const asking = useEnsureOnCreate(
     () => appState.shows.length === 0,
     () => appState.ensureShows(),
