@@ -275,3 +275,55 @@ journey(
     await button(page, 'Choose a date').waitFor();
   },
 );
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The one visible Refresh button, checked to sit at the end of the title bar beside `title`. */
+async function refreshInTitleBar(page: Page, title: string) {
+  const refresh = button(page, 'Refresh').filter({ visible: true });
+  await refresh.waitFor({ timeout: 10_000 });
+  assert.equal(await refresh.count(), 1, `one refresh control on ${title}`);
+  const heading = page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+  const r = (await refresh.boundingBox()) as Box;
+  const h = (await heading.first().boundingBox()) as Box;
+  assert.ok(r && h, `the title and the refresh control of ${title} are laid out`);
+  const middle = (b: Box) => b.y + b.height / 2;
+  assert.ok(
+    Math.abs(middle(r) - middle(h)) <= 24,
+    `on ${title} the refresh control (y ${r.y}) sits in the title bar (y ${h.y})`,
+  );
+  assert.ok(r.x > h.x + h.width, `on ${title} the refresh control follows the title`);
+  return refresh;
+}
+
+/** Presses Refresh and waits for the page to ask the station for `path` once more. */
+async function refreshReloads(page: Page, station: StationControl, path: string, title: string) {
+  const refresh = await refreshInTitleBar(page, title);
+  const before = (await station.log({ path, method: 'GET' })).length;
+  await refresh.click();
+  await waitFor(
+    `${title} to reload ${path}`,
+    async () => (await station.log({ path, method: 'GET' })).length,
+    (n) => n > before,
+    10_000,
+  );
+}
+
+journey(
+  'programme: Refresh sits in the title bar of the dashboard and My programmes',
+  async ({ page, station }) => {
+    await signedInProducer(station, {
+      programmes: [{ title: 'Morning Glory', status: 'pending' }],
+    });
+    await openDashboard(page);
+    await refreshReloads(page, station, '/api/app/me', 'My account');
+    // Settings stays in the same bar, before the refresh control.
+    const settings = (await button(page, 'Settings').boundingBox()) as Box;
+    const refresh = (await button(page, 'Refresh').filter({ visible: true }).boundingBox()) as Box;
+    assert.ok(settings && settings.x < refresh.x, 'Settings comes before Refresh');
+
+    await button(page, 'My programmes').first().click();
+    await page.getByText('Morning Glory').filter({ visible: true }).first().waitFor();
+    await refreshReloads(page, station, '/api/app/me/programmes', 'My programmes');
+  },
+);

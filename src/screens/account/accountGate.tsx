@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -25,16 +25,23 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
   const mounted = useMountedRef();
   const offer = useAskDialog(false);
   const mode = !session.signedIn ? 'signedOut' : session.locked ? 'locked' : 'open';
+  // The dashboard's own control for the title bar (the web's refresh button), after Settings.
+  const [bodyControl, setBodyControl] = useState<ReactNode>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: mode === 'signedOut' ? 'Sign in' : 'My account',
       headerRight:
         mode === 'open'
-          ? () => <SettingsAction onPress={() => navigation.navigate('AccountSettings')} />
+          ? () => (
+              <View style={styles.actions}>
+                <SettingsAction onPress={() => navigation.navigate('AccountSettings')} />
+                {bodyControl}
+              </View>
+            )
           : () => null,
     });
-  }, [navigation, mode]);
+  }, [navigation, mode, bodyControl]);
 
   // Every build asks; the session hands the offer out once per arming.
   useEffect(() => {
@@ -49,7 +56,7 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
   let body;
   if (mode === 'signedOut') body = <AuthView appState={appState} />;
   else if (mode === 'locked') body = <_LockView />;
-  else body = <DashboardView appState={appState} />;
+  else body = <DashboardView appState={appState} onHeaderControl={setBodyControl} />;
   return (
     <View style={[styles.fill, { backgroundColor: theme.custom.page }]}>
       {body}
@@ -72,4 +79,5 @@ function SettingsAction({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });

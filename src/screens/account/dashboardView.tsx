@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
@@ -15,7 +15,7 @@ import { openUrl } from '../../util/links';
 import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { ErrorBox } from '../../widgets/elements';
-import { RefreshableScrollView } from '../../widgets/refresh';
+import { useRefreshableList } from '../../widgets/refresh';
 import { readableColumn } from '../../widgets/readableColumn';
 import type { RootStackParamList } from '../navigation';
 import { awaitResult } from '../results';
@@ -25,6 +25,7 @@ import { quietly } from '../../util/quietly';
 import { backgroundImage } from '../../widgets/backgroundImage';
 import { useMountedRef } from '../../widgets/mounted';
 import { sectionHeading } from '../../widgets/headings';
+import { needsRefreshButton, RefreshHeader } from '../../widgets/refreshHeader';
 
 /** The greeting for the hour of the phone's local clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -44,9 +45,16 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 /**
  * The producer dashboard: the body of the account page while the account is open. Its state
- * survives the account page's rebuilds.
+ * survives the account page's rebuilds. The account page owns the title bar, so the dashboard
+ * hands its refresh control up through `onHeaderControl` for the page to put there.
  */
-export function DashboardView({ appState }: { appState?: AppState }) {
+export function DashboardView({
+  appState,
+  onHeaderControl,
+}: {
+  appState?: AppState;
+  onHeaderControl?: (control: ReactNode) => void;
+}) {
   const contextState = useContext(AppStateContext);
   const state = appState ?? contextState;
   const session = useModel(Session.instance);
@@ -88,6 +96,17 @@ export function DashboardView({ appState }: { appState?: AppState }) {
     quietly(Promise.resolve().then(_load));
   }, [_load]);
 
+  const list = useRefreshableList(_load);
+  const { refreshing, refresh } = list;
+  const shown = overview !== null && !loading;
+  useEffect(() => {
+    if (onHeaderControl === undefined || !needsRefreshButton || !shown) return;
+    // Built from its inputs rather than taken from `list.header`, a new element on every render
+    // that would hand the control up again each time the account page redraws.
+    onHeaderControl(<RefreshHeader refreshing={refreshing} onPress={refresh} />);
+    return () => onHeaderControl(null);
+  }, [onHeaderControl, shown, refreshing, refresh]);
+
   const _openSubmit = useCallback(async () => {
     const { key, result } = awaitResult<boolean>();
     navigation.push('SubmitProgramme', { resultKey: key });
@@ -127,7 +146,10 @@ export function DashboardView({ appState }: { appState?: AppState }) {
   const onPrimary = theme.colors.onPrimary;
 
   return (
-    <RefreshableScrollView onRefresh={_load} contentContainerStyle={[styles.list, readableColumn]}>
+    <ScrollView
+      refreshControl={list.refreshControl}
+      contentContainerStyle={[styles.list, readableColumn]}
+    >
       <View
         style={[
           styles.hero,
@@ -233,7 +255,7 @@ export function DashboardView({ appState }: { appState?: AppState }) {
           </View>
         )}
       </View>
-    </RefreshableScrollView>
+    </ScrollView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
@@ -7,7 +7,8 @@ import type { Programme } from '../../models/account';
 import { AccountGone, accounts } from '../../session/accountService';
 import { useToneColors } from '../../util/theme';
 import { ErrorBox, LoadingView } from '../../widgets/elements';
-import { RefreshableScrollView } from '../../widgets/refresh';
+import { useRefreshableList } from '../../widgets/refresh';
+import { needsRefreshButton, RefreshHeader } from '../../widgets/refreshHeader';
 import { readableColumn } from '../../widgets/readableColumn';
 import type { PageProps } from '../navigation';
 import { ProgrammeRow } from './programmeRow';
@@ -20,10 +21,6 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMountedRef();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'My programmes' });
-  }, [navigation]);
 
   const _load = useCallback(async () => {
     try {
@@ -47,6 +44,19 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
     quietly(Promise.resolve().then(_load));
   }, [_load]);
 
+  // The title bar is this page's header row: the web's refresh button goes at its end.
+  const { refreshControl, refreshing, refresh } = useRefreshableList(_load);
+  const shown = programmes !== null;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'My programmes',
+      headerRight:
+        needsRefreshButton && shown
+          ? () => <RefreshHeader refreshing={refreshing} onPress={refresh} />
+          : () => null,
+    });
+  }, [navigation, shown, refreshing, refresh]);
+
   if (programmes === null) {
     if (error !== null) {
       return (
@@ -61,7 +71,10 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
     return <LoadingView />;
   }
   return (
-    <RefreshableScrollView onRefresh={_load} contentContainerStyle={[styles.list, readableColumn]}>
+    <ScrollView
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.list, readableColumn]}
+    >
       {programmes.length === 0 ? (
         <Text style={[styles.empty, { color: tones.soft }]}>
           You have not sent a programme yet.
@@ -74,7 +87,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
           </View>
         ))
       )}
-    </RefreshableScrollView>
+    </ScrollView>
   );
 }
 
