@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { journey } from '../lib/runner';
-import { dayTabLabel, openApp, scrollTop, selectTab, wheel } from '../lib/shell';
+import { dayTabLabel, openApp, openMusic, scrollTop, selectTab, wheel } from '../lib/shell';
 import { waitFor } from '../lib/wait';
 
 // Pages keep what they had: the song list's place over a tab switch, the Schedule's chosen day
@@ -21,12 +21,7 @@ async function box(locator: Locator): Promise<Box> {
 }
 
 journey('pages: Music keeps its scroll position over a tab switch', async ({ page }) => {
-  await openApp(page);
-  await selectTab(page, 'Music');
-  await page
-    .getByRole('button', { name: /^Golden River, / })
-    .first()
-    .waitFor();
+  await openMusic(page);
   const top = await wheel(page, 'song-list', 1500);
 
   await selectTab(page, 'Schedule');

@@ -7,7 +7,7 @@ import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
 import {
   bigButton,
-  openApp,
+  openMusic,
   selectTab,
   useScheme as switchScheme,
   visibleText,
@@ -46,17 +46,6 @@ async function scrollToEnd(page: Page, label: string): Promise<void> {
 }
 
 const a11y = (page: Page) => checkA11y(page);
-
-/** Opens the Music tab and waits for the first page of songs. */
-async function openMusic(page: Page): Promise<void> {
-  await openApp(page);
-  await selectTab(page, 'Music');
-  // "Golden River" by The Harbour Band opens the library.
-  await page
-    .getByRole('button', { name: /^Golden River, / })
-    .first()
-    .waitFor();
-}
 
 journey('music: typing sends one search 450 ms after the last key', async ({ page, station }) => {
   // On the page's own clock the keys' spacing and the wait are exact, however busy the machine.

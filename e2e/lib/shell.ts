@@ -59,6 +59,17 @@ export async function selectTab(page: Page, name: string): Promise<void> {
   await tabMarker(page, name).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** Opens the Music tab and waits for the first page of songs. */
+export async function openMusic(page: Page): Promise<void> {
+  await openApp(page);
+  await selectTab(page, 'Music');
+  // "Golden River" by The Harbour Band opens the library.
+  await page
+    .getByRole('button', { name: /^Golden River, / })
+    .first()
+    .waitFor();
+}
+
 /** A text that is on view (kept tabs hold the same texts out of view). */
 export function visibleText(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
