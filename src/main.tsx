@@ -14,13 +14,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppAnalytics } from './analytics';
 import { Api } from './api';
+import { Endpoints } from './api/endpoints';
 import { RadioHandler } from './audio/radioHandler';
 import { AppInstall } from './install';
+import type { JsonObject } from './models/json';
 import { http } from './platform/http';
 import { registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
-import { DetailScreen } from './screens/detailScreen';
 import { backControl } from './screens/headerBack';
 import { linking } from './screens/linking';
 import type { RootStackParamList } from './screens/navigation';
@@ -28,15 +29,16 @@ import {
   AccountGatePage,
   AccountSettingsPage,
   ContactPage,
+  DetailPage,
   ForgotPasswordPage,
   MyProgrammesPage,
   preloadPages,
   ReplaysPage,
+  ShowsPage,
   StudioPage,
   SubmitProgrammePage,
 } from './screens/pages';
 import { Shell } from './screens/shell';
-import { ShowsPage } from './screens/showsScreen';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { Session } from './session/session';
 import { themeController } from './session/themeController';
@@ -48,6 +50,7 @@ import { StartupRoot } from './startupRoot';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
 import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
+import { whenIdle } from './util/idle';
 import { quietly } from './util/quietly';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
@@ -93,22 +96,7 @@ function useSystemScheme() {
  * a tap on one finds it ready.
  */
 function usePagesPreloaded() {
-  useEffect(() => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number })
-      .requestIdleCallback;
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      quietly(preloadPages());
-    };
-    const timer = setTimeout(run, 1500);
-    idle?.(run);
-    return () => {
-      done = true;
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => whenIdle(() => quietly(preloadPages()), 1500), []);
 }
 
 /** The root: themes from the station colour, the theme choice, the title and the first page. */
@@ -153,7 +141,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
                   <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
                   <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
                   <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
-                  <Stack.Screen name="Detail" component={DetailScreen} />
+                  <Stack.Screen name="Detail" component={DetailPage} />
                   <Stack.Screen name="Shows" component={ShowsPage} />
                   <Stack.Screen name="Replays" component={ReplaysPage} />
                   <Stack.Screen name="Studio" component={StudioPage} />
@@ -171,6 +159,16 @@ export function RadioApp({ appState }: { appState: AppState }) {
 }
 
 let startOnce: (() => Promise<Started>) | null = null;
+let firstHome: Promise<JsonObject> | undefined;
+
+/**
+ * The home answer is asked for before the services come up, so it is on its way while the first
+ * frame is built; the app state's first refresh takes it. A failure is reported there.
+ */
+function startHomeRead(): void {
+  firstHome ??= Api.getJson(Endpoints.home);
+  quietly(firstHome);
+}
 let starting: Promise<Started> | null = null;
 
 /**
@@ -188,7 +186,7 @@ export function startApp(): Promise<Started> {
       loadSession: () => Session.instance.load(),
       configureAudioSession: () => configureAudioSession(),
       createHandler: () => new RadioHandler({ scheduler }),
-      createAppState: (handler) => new AppState(handler, { scheduler }),
+      createAppState: (handler) => new AppState(handler, { scheduler, firstHome }),
       ping: () => AppInstall.ping(),
     });
   }
@@ -215,5 +213,6 @@ export function main(): void {
   if (http.uploadFetch) Api.configure({ uploadFetch: http.uploadFetch });
   // A headless task must be registered before the platform asks for it.
   registerKeepAliveTask();
+  startHomeRead();
   registerRootComponent(Root);
 }

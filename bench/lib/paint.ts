@@ -17,7 +17,10 @@ export function paintProbe(kind: 'listen' | 'title'): string {
       kind === 'listen'
         ? `() => !!document.querySelector(${JSON.stringify(LISTEN_BUTTON)}) &&
              Array.from(document.querySelectorAll('[role="heading"]')).some((h) => h.textContent === title)`
-        : `() => (document.body.innerText || '').includes(title)`
+        : // textContent first: innerText lays the page out, and a probe that did so at every
+          // change of the DOM would slow down the page it measures.
+          `() => (document.body.textContent || '').includes(title) &&
+             (document.body.innerText || '').includes(title)`
     };
     const check = () => {
       if (window.__paint !== undefined || !document.body || !ready()) return;

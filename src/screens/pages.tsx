@@ -4,7 +4,7 @@ import { OFFLINE_TEXT } from '../api/errors';
 import { ErrorBox, LoadingView } from '../widgets/elements';
 
 // The pages pushed over the shell are fetched as bundles of their own, after the first frame: the
-// start needs only the shell's tabs, and the account pages bring form, date-picker and picture
+// start needs only the tab on view, and the account pages bring form, date-picker and picture
 // code that most listeners open late or never.
 
 type Loader<P> = () => Promise<ComponentType<P>>;
@@ -108,6 +108,8 @@ export const SubmitProgrammePage = lazyPage(() =>
 export const ReplaysPage = lazyPage(() => import('./replaysScreen').then((m) => m.ReplaysScreen));
 export const StudioPage = lazyPage(() => import('./studioScreen').then((m) => m.StudioScreen));
 export const ContactPage = lazyPage(() => import('./contactScreen').then((m) => m.ContactScreen));
+export const DetailPage = lazyPage(() => import('./detailScreen').then((m) => m.DetailScreen));
+export const ShowsPage = lazyPage(() => import('./showsScreen').then((m) => m.ShowsPage));
 
 const ALL = [
   AccountGatePage,
@@ -118,6 +120,8 @@ const ALL = [
   ReplaysPage,
   StudioPage,
   ContactPage,
+  DetailPage,
+  ShowsPage,
 ];
 
 /** Fetches every page's code, so a tap finds it ready; failures wait for the page's own retry. */

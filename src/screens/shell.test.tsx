@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UpdateInfo } from '../updater';
 import { NoticeCenter } from '../util/notices';
@@ -26,13 +26,22 @@ async function showShell({
   );
   await kit.appState.refreshHome();
   const prompt = jest.fn(async () => {});
-  await renderScreen(<Shell analytics={kitAnalytics(kit)} prompt={prompt} />, kit.appState);
+  await renderScreen(
+    <Shell analytics={kitAnalytics(kit)} prompt={prompt} idle={atOnce} />,
+    kit.appState,
+  );
   // The bar takes touches only once it has been laid out.
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   return { ...kit, prompt };
 }
+
+// Builds the hidden tabs at once instead of when the thread is idle.
+const atOnce = (run: () => void) => {
+  run();
+  return () => {};
+};
 
 function kitAnalytics(kit: Kit) {
   return {
@@ -84,9 +93,57 @@ test('the third tab swaps Music for Shows in place and stays selected', async ()
   expect(await screen.findByText('Morning Drive')).toBeOnTheScreen();
 });
 
-test('all screens are built at start-up: the schedule is already loading', async () => {
-  const kit = await showShell();
-  expect(kit.station.requests).toContain('schedule');
+function shellKit() {
+  const kit = makeAppState();
+  kit.station.answers.home = homeJson({});
+  kit.station.answers.schedule = scheduleJson(
+    [{ day: 'Monday', slots: [slotJson('Monday Show')] }],
+    'Monday',
+  );
+  return kit;
+}
+
+test('the first frame builds only Listen; the other tabs follow once the thread is idle', async () => {
+  const kit = shellKit();
+  await kit.appState.refreshHome();
+  let buildRest = () => {};
+  const idle = (run: () => void) => {
+    buildRest = run;
+    return () => {};
+  };
+  await renderScreen(<Shell prompt={async () => {}} idle={idle} />, kit.appState);
+  expect(screen.getByText('Morning Show')).toBeOnTheScreen();
+  expect(kit.station.requests).not.toContain('schedule');
+  expect(kit.station.requests).not.toContain('news');
+
+  await act(async () => buildRest());
+  await waitFor(() =>
+    expect(kit.station.requests).toEqual(expect.arrayContaining(['schedule', 'news'])),
+  );
+  expect(screen.getByText('Monday Show', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('without an idle moment the hidden tabs are built all the same', async () => {
+  const kit = shellKit();
+  await kit.appState.refreshHome();
+  await renderScreen(<Shell prompt={async () => {}} />, kit.appState);
+  await waitFor(() => expect(kit.station.requests).toContain('schedule'));
+});
+
+test('a tab opened before the rest are built is built at once and kept', async () => {
+  const kit = shellKit();
+  await kit.appState.refreshHome();
+  await renderScreen(<Shell prompt={async () => {}} idle={() => () => {}} />, kit.appState);
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await fireEvent.press(tab('Schedule'));
+  expect(await screen.findByText('Monday Show')).toBeOnTheScreen();
+  await fireEvent.press(tab('Listen'));
+  expect(screen.getByText('Morning Show')).toBeOnTheScreen();
+  expect(screen.getByText('Monday Show', { includeHiddenElements: true })).toBeTruthy();
+  expect(kit.station.requests.filter((r) => r === 'schedule')).toHaveLength(1);
+  expect(kit.station.requests).not.toContain('news');
 });
 
 test('a hidden tab keeps its state', async () => {

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -11,14 +11,21 @@ import { useAppTheme } from '../util/theme';
 import { MiniPlayer } from '../widgets/player';
 import { hiddenTabStyle } from './hiddenTab';
 import { HomeScreen } from './homeScreen';
-import { MoreScreen } from './moreScreen';
-import { MusicScreen } from './musicScreen';
-import { NewsScreen } from './newsScreen';
-import { ScheduleScreen } from './scheduleScreen';
-import { ShowsScreen } from './showsScreen';
 import { useShellTab } from './linking';
+import { lazyPage } from './pages';
 import { promptUpdate } from './updateDialog';
+import { whenIdle } from '../util/idle';
 import { quietly } from '../util/quietly';
+
+const tabCode = () => import('./tabScreens');
+const ScheduleTab = lazyPage(() => tabCode().then((m) => m.ScheduleScreen));
+const MusicTab = lazyPage(() => tabCode().then((m) => m.MusicScreen));
+const ShowsTab = lazyPage(() => tabCode().then((m) => m.ShowsScreen));
+const NewsTab = lazyPage(() => tabCode().then((m) => m.NewsScreen));
+const MoreTab = lazyPage(() => tabCode().then((m) => m.MoreScreen));
+
+/** How long the hidden tabs may wait for an idle moment before they are built anyway. */
+const BUILD_HIDDEN_TABS_MS = 600;
 
 export type _Tab = {
   /** Stable per position: the third tab keeps its key while it swaps Music for Shows. */
@@ -70,11 +77,16 @@ export type ShellProps = {
   analytics?: AnalyticsSink;
   prompt?: (appState: AppState) => Promise<void>;
   notices?: NoticeCenter;
+  /** When the hidden tabs are built: once idle after the first frame. */
+  idle?: (run: () => void) => () => void;
 };
+
+const idleAfterFirstFrame = (run: () => void) => whenIdle(run, BUILD_HIDDEN_TABS_MS);
 
 /**
  * The main screen: the selected tab's screen over the navigation bar, with the mini player
- * between them on every tab but Listen. All five screens are built at once and kept, so each
+ * between them on every tab but Listen. The first frame builds only the tab on view; the other
+ * four are built as soon as the thread is idle after it, and every screen is then kept, so each
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
@@ -84,6 +96,7 @@ export function Shell({
   analytics = AppAnalytics,
   prompt = promptUpdate,
   notices: center = notices,
+  idle = idleAfterFirstFrame,
 }: ShellProps) {
   const appState = useAppStateInstance();
   // The shell shows nothing else of the app state; the screens follow it on their own.
@@ -92,15 +105,26 @@ export function Shell({
   const [index, setIndex] = useShellTab(music);
   const tabs = shellTabs(music);
 
+  // Tabs built so far: the one on view at the first frame, any the listener opens before the
+  // rest are built, then all of them. A built tab is never taken down.
+  const [built, setBuilt] = useState<ReadonlySet<number> | 'all'>(() => new Set([index]));
+  if (built !== 'all' && !built.has(index)) setBuilt(new Set([...built, index]));
+  const whenBuilt = useRef(idle);
+  useEffect(() => {
+    // Fetching starts at once; building waits, and yields to the listener's taps as it goes.
+    quietly(ScheduleTab.preload());
+    return whenBuilt.current(() => startTransition(() => setBuilt('all')));
+  }, []);
+
   const shown = useRef(false);
   const started = useRef(false);
   // A page address may open the shell on another tab than Listen; the first report names it.
-  const first = useRef({ appState, analytics, prompt, startTab: tabs[index]?.title ?? 'Listen' });
+  const opening = useRef({ appState, analytics, prompt, startTab: tabs[index]?.title ?? 'Listen' });
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      const { appState: state, analytics: sink, prompt: offer, startTab } = first.current;
+      const { appState: state, analytics: sink, prompt: offer, startTab } = opening.current;
       const afterFirstFrame = async () => {
         sink.screen(startTab);
         await state.checkForUpdate();
@@ -135,10 +159,10 @@ export function Shell({
   const screens: ReactNode[] = useMemo(
     () => [
       <HomeScreen key="listen" />,
-      <ScheduleScreen key="schedule" />,
-      music ? <MusicScreen key="music" /> : <ShowsScreen key="shows" />,
-      <NewsScreen key="news" />,
-      <MoreScreen key="more" />,
+      <ScheduleTab key="schedule" />,
+      music ? <MusicTab key="music" /> : <ShowsTab key="shows" />,
+      <NewsTab key="news" />,
+      <MoreTab key="more" />,
     ],
     [music],
   );
@@ -148,7 +172,7 @@ export function Shell({
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <TabPage key={tab.key} focused={i === index}>
-            {screens[i]}
+            {built === 'all' || built.has(i) ? screens[i] : null}
           </TabPage>
         ))}
       </View>

@@ -147,7 +147,7 @@ const scheduleBody = (name: string): JsonObject => ({
   days: [{ day: 'Wednesday', slots: [{ name, host: 'Ana' }] }],
 });
 
-function setup() {
+function setup({ firstHome }: { firstHome?: Promise<JsonObject> } = {}) {
   const time = new ManualTime(START);
   const handler = new FakeAudioHandler();
   const lifecycle = new FakeLifecycle();
@@ -164,6 +164,7 @@ function setup() {
     analytics: { event: (name, params) => events.push({ name, params }), screen: () => {} },
     install,
     updater,
+    firstHome,
   });
   return { state, time, handler, lifecycle, prefs, events, install, updater };
 }
@@ -254,6 +255,37 @@ describe('init', () => {
       'New song',
       'New song',
     ]);
+  });
+
+  test('a home read begun before start-up: cached home first, then its answer, and no second read', async () => {
+    let answer!: (body: JsonObject) => void;
+    const early = new Promise<JsonObject>((r) => (answer = r));
+    const s = setup({ firstHome: early });
+    await new Cache(s.prefs).save('home', { ok: true, ...homeBody({ track: 'Cached song' }) });
+    routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
+
+    const init = s.state.init();
+    await until(() => s.state.home !== null, 'the cached home');
+    expect(s.state.homeCached).toBe(true);
+    answer({ ok: true, ...homeBody({ track: 'Early answer' }) });
+    await init;
+    expect(s.state.homeCached).toBe(false);
+    expect(s.state.home?.track).toBe('Early answer');
+    expect(count('/api/app/home')).toBe(0);
+
+    await s.state.refreshHome();
+    expect(s.state.home?.track).toBe('Asked again');
+  });
+
+  test('a failed early home read is shown like any failed read, and the next refresh asks anew', async () => {
+    const s = setup({ firstHome: Promise.reject(new Error('No internet connection')) });
+    routes['/api/app/home'] = () => ok(homeBody());
+    await s.state.init();
+    expect(s.state.home).toBeNull();
+    expect(s.state.homeError).not.toBeNull();
+    await s.state.refreshHome();
+    expect(s.state.home?.station.name).toBe('Tolvek Radio');
+    expect(s.state.homeError).toBeNull();
   });
 
   test('a cache that fails to save loses nothing of the fresh answer', async () => {

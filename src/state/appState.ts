@@ -42,6 +42,11 @@ export interface AppStateOptions {
   analytics?: AnalyticsSink;
   updater?: { check(): Promise<UpdateInfo> };
   install?: { ping(): Promise<void> };
+  /**
+   * A home read started before the app state existed, so the answer is on its way while the
+   * first frame is built; the first home refresh takes it instead of asking again.
+   */
+  firstHome?: Promise<JsonObject>;
 }
 
 const TICK_MS = 30_000;
@@ -105,6 +110,7 @@ export class AppState extends Notifier {
   // Refreshes overlap (tick, edge, resume, pull to refresh); each is numbered so a slow old
   // answer never overwrites a newer one, and a stale failure never hides newer data.
   private _homeSeq = 0;
+  private _firstHome: Promise<JsonObject> | null;
   private _homeApplied = 0;
   private _homeErrorSeq = 0;
   private _homeLoads = 0;
@@ -131,6 +137,7 @@ export class AppState extends Notifier {
     this._updater = opts.updater ?? Updater;
     this._install = opts.install ?? AppInstall;
     this._songPaging = new SongPaging(this._api, () => this.notify());
+    this._firstHome = opts.firstHome ?? null;
   }
 
   // Read-only to the screens: they change the state through the operations below.
@@ -320,7 +327,9 @@ export class AppState extends Notifier {
       }
     }
     try {
-      const answer = await this._api.getJson(Endpoints.home);
+      const early = this._firstHome;
+      this._firstHome = null;
+      const answer = await (early ?? this._api.getJson(Endpoints.home));
       const data = HomeData.fromJson(answer);
       if (seq > this._homeApplied) {
         this._applyHome(data, { fresh: true });
