@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { benchAudio } from './audio';
 import { allJs, exportForStation, firstLoadJs, publicReadCost, type Size } from './lib/loads';
-import { median, paintProbe, TITLE, timeToPaint } from './lib/paint';
+import { median, TITLE } from './lib/paint';
 import { runDigestBench } from './digest';
 import { benchMusic } from './music';
 import { benchShell } from './shell';
+import { measureStartup } from './startup';
 import { Station } from '../station/src/station';
 import { ROOT, exportWeb } from '../station/src/webBuild';
 
@@ -24,26 +24,6 @@ function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isFinite(v) && v >= 0 ? v : fallback;
-}
-
-async function measure(browser: Browser, appUrl: string, minimalUrl: string, runs: number) {
-  const cold: (number | null)[] = [];
-  const cached: (number | null)[] = [];
-  const minimal: (number | null)[] = [];
-  for (let i = 0; i < runs; i++) {
-    // A fresh profile has no cached home answer; the second load in it has one.
-    const ctx = await browser.newContext();
-    await ctx.addInitScript(paintProbe('title'));
-    cold.push(await timeToPaint(ctx, appUrl));
-    await new Promise((r) => setTimeout(r, 500));
-    cached.push(await timeToPaint(ctx, appUrl));
-    await ctx.close();
-    const m = await browser.newContext();
-    await m.addInitScript(paintProbe('title'));
-    minimal.push(await timeToPaint(m, minimalUrl));
-    await m.close();
-  }
-  return { cold, cached, minimal };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -95,7 +75,7 @@ async function main(): Promise<void> {
       sizeLine('minimal', firstMin);
       ratioLine(firstApp, firstMin);
 
-      const t = await measure(browser, `${appUrl}/`, `${minUrl}/`, runs);
+      const t = await measureStartup(browser, `${appUrl}/`, `${minUrl}/`, runs);
       const cold = median(t.cold);
       const cached = median(t.cached);
       const minimal = median(t.minimal);
