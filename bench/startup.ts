@@ -103,9 +103,10 @@ if (require.main === module) {
         }
       }
       const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+      // Every build against the minimal page's loads of the whole run.
+      const m = median(all.flatMap((t) => t.minimal));
       all.forEach((t, i) => {
         console.log(dists[i]);
-        const m = median(t.minimal);
         for (const k of ['cold', 'cached', 'minimal'] as const) {
           const v = median(t[k]);
           const r = v !== null && m ? ` ${(v / m).toFixed(2)}x` : '';
