@@ -3,8 +3,9 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { longestMainThreadTask } from './shell';
 
 // The Music screen's numbers for `npm run bench`: a library of `pages` × 50 songs loaded page by
-// page into the screen (time from the "Load more" tap to the new rows on screen), then the
-// longest main-thread task while scrolling from the top to the end of the whole list.
+// page into the screen (time from the "Load more" tap to the new rows on screen, both taken in
+// the page, so the driver's own waits before a click do not count), then the longest
+// main-thread task while scrolling from the top to the end of the whole list.
 // The song pages are answered in the browser, so the demo station's small library is no limit.
 // Alone: `tsx bench/music.ts --dist <web build> [--pages N]`.
 
@@ -31,6 +32,23 @@ function songPage(page: number, pages: number): string {
     folders: ['Afrobeats', 'Jazz'],
   });
 }
+
+// In the page: the pointer release on "Load more" starts an append, the first frame painted with
+// the awaited row ends it. textContent, not innerText: reading it lays nothing out.
+const APPEND_PROBE = `(() => {
+  const a = (window.__append = { title: null, pressed: null, shown: null });
+  addEventListener('pointerup', () => {
+    if (a.title !== null && a.pressed === null) a.pressed = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    if (a.pressed === null || a.shown !== null) return;
+    if (!(document.body.textContent || '').includes(a.title)) return;
+    a.shown = -1;
+    requestAnimationFrame(() => setTimeout(() => { a.shown = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+type AppendProbe = { title: string | null; pressed: number | null; shown: number | null };
 
 const list = (page: Page) => page.locator('[data-testid="song-list"]');
 
@@ -86,6 +104,7 @@ export async function benchMusic(opts: {
       body: songPage(Number.isInteger(n) && n > 0 ? n : 1, pages),
     });
   });
+  await context.addInitScript(APPEND_PROBE);
   const page = await context.newPage();
   try {
     await page.goto(appUrl);
@@ -101,15 +120,26 @@ export async function benchMusic(opts: {
         await scrollBy(page, 'end');
         await page.waitForTimeout(16);
       }
-      const started = await page.evaluate(() => performance.now());
-      await more.click();
       // The page is on screen once the first row below the old end is drawn.
-      await page.waitForFunction(
-        (title) => document.body.innerText.includes(title),
+      await page.evaluate(
+        (title) => {
+          const a = (window as unknown as { __append: AppendProbe }).__append;
+          Object.assign(a, { title, pressed: null, shown: null });
+        },
         `Bench Song ${loaded * PER_PAGE + 1}`,
-        { timeout: WAIT_MS, polling: 'raf' },
       );
-      appendMs.push((await page.evaluate(() => performance.now())) - started);
+      await more.click();
+      const took = await page.waitForFunction(
+        () => {
+          const a = (window as unknown as { __append: AppendProbe }).__append;
+          return a.pressed !== null && a.shown !== null && a.shown >= 0
+            ? a.shown - a.pressed
+            : null;
+        },
+        undefined,
+        { timeout: WAIT_MS, polling: 20 },
+      );
+      appendMs.push((await took.jsonValue()) as number);
     }
 
     // From the top to the end of all the songs, a screenful at a time, under a trace.

@@ -16,6 +16,7 @@ import { AppAnalytics } from './analytics';
 import { Api } from './api';
 import { Endpoints } from './api/endpoints';
 import { RadioHandler } from './audio/radioHandler';
+import { streamStarting } from './audio/streamStarting';
 import { AppInstall } from './install';
 import type { JsonObject } from './models/json';
 import { http } from './platform/http';
@@ -93,10 +94,18 @@ function useSystemScheme() {
 
 /**
  * Once the first screen is up and the browser is idle, the pushed pages' code is fetched, so
- * a tap on one finds it ready.
+ * a tap on one finds it ready; a stream being started goes first.
  */
-function usePagesPreloaded() {
-  useEffect(() => whenIdle(() => quietly(preloadPages()), 1500), []);
+function usePagesPreloaded(appState: AppState) {
+  useEffect(
+    () =>
+      whenIdle(
+        () => quietly(preloadPages()),
+        1500,
+        () => streamStarting(appState.handler),
+      ),
+    [appState],
+  );
 }
 
 /** The root: themes from the station colour, the theme choice, the title and the first page. */
@@ -111,7 +120,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  usePagesPreloaded();
+  usePagesPreloaded(appState);
 
   return (
     <View style={{ flex: 1 }}>

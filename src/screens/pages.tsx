@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 
 import { OFFLINE_TEXT } from '../api/errors';
 import { ErrorBox, LoadingView } from '../widgets/elements';
@@ -48,7 +48,8 @@ export function lazyComponent<P extends object>(
       let shown = true;
       fetchCode().then(
         (c) => {
-          if (shown) setComponent(() => c);
+          // Built in a transition: a whole screen arriving does not hold up the listener's taps.
+          if (shown) startTransition(() => setComponent(() => c));
         },
         () => {
           if (shown) setFailed(true);

@@ -103,24 +103,25 @@ function shellKit() {
   return kit;
 }
 
-test('the first frame builds only Listen; the other tabs follow once the thread is idle', async () => {
+test('the first frame builds only Listen; the other tabs follow one per idle moment', async () => {
   const kit = shellKit();
   await kit.appState.refreshHome();
-  let buildRest = () => {};
+  let buildNext = () => {};
   const idle = (run: () => void) => {
-    buildRest = run;
+    buildNext = run;
     return () => {};
   };
   await renderScreen(<Shell prompt={async () => {}} idle={idle} />, kit.appState);
   expect(screen.getByText('Morning Show')).toBeOnTheScreen();
   expect(kit.station.requests).not.toContain('schedule');
+
+  await act(async () => buildNext());
+  await waitFor(() => expect(kit.station.requests).toContain('schedule'));
+  expect(screen.getByText('Monday Show', { includeHiddenElements: true })).toBeTruthy();
   expect(kit.station.requests).not.toContain('news');
 
-  await act(async () => buildRest());
-  await waitFor(() =>
-    expect(kit.station.requests).toEqual(expect.arrayContaining(['schedule', 'news'])),
-  );
-  expect(screen.getByText('Monday Show', { includeHiddenElements: true })).toBeTruthy();
+  for (let i = 0; i < 3; i++) await act(async () => buildNext());
+  await waitFor(() => expect(kit.station.requests).toContain('news'));
 });
 
 test('without an idle moment the hidden tabs are built all the same', async () => {

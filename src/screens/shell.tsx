@@ -14,6 +14,7 @@ import { HomeScreen } from './homeScreen';
 import { useShellTab } from './linking';
 import { lazyPage } from './pages';
 import { promptUpdate } from './updateDialog';
+import { streamStarting } from '../audio/streamStarting';
 import { whenIdle } from '../util/idle';
 import { quietly } from '../util/quietly';
 
@@ -24,7 +25,7 @@ const ShowsTab = lazyPage(() => tabCode().then((m) => m.ShowsScreen));
 const NewsTab = lazyPage(() => tabCode().then((m) => m.NewsScreen));
 const MoreTab = lazyPage(() => tabCode().then((m) => m.MoreScreen));
 
-/** How long the hidden tabs may wait for an idle moment before they are built anyway. */
+/** How long each hidden tab may wait for an idle moment before it is built anyway. */
 const BUILD_HIDDEN_TABS_MS = 600;
 
 export type _Tab = {
@@ -73,20 +74,20 @@ export function shellTabs(musicEnabled: boolean): _Tab[] {
   ];
 }
 
+const TAB_KEYS = shellTabs(false).map((t) => t.key);
+
 export type ShellProps = {
   analytics?: AnalyticsSink;
   prompt?: (appState: AppState) => Promise<void>;
   notices?: NoticeCenter;
-  /** When the hidden tabs are built: once idle after the first frame. */
+  /** When the hidden tabs are built: once idle after the first frame, a starting stream first. */
   idle?: (run: () => void) => () => void;
 };
-
-const idleAfterFirstFrame = (run: () => void) => whenIdle(run, BUILD_HIDDEN_TABS_MS);
 
 /**
  * The main screen: the selected tab's screen over the navigation bar, with the mini player
  * between them on every tab but Listen. The first frame builds only the tab on view; the other
- * four are built as soon as the thread is idle after it, and every screen is then kept, so each
+ * four follow one at a time as the thread goes idle after it, and every screen is kept, so each
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
@@ -96,7 +97,7 @@ export function Shell({
   analytics = AppAnalytics,
   prompt = promptUpdate,
   notices: center = notices,
-  idle = idleAfterFirstFrame,
+  idle,
 }: ShellProps) {
   const appState = useAppStateInstance();
   // The shell shows nothing else of the app state; the screens follow it on their own.
@@ -105,16 +106,25 @@ export function Shell({
   const [index, setIndex] = useShellTab(music);
   const tabs = shellTabs(music);
 
-  // Tabs built so far: the one on view at the first frame, any the listener opens before the
-  // rest are built, then all of them. A built tab is never taken down.
-  const [built, setBuilt] = useState<ReadonlySet<number> | 'all'>(() => new Set([index]));
-  if (built !== 'all' && !built.has(index)) setBuilt(new Set([...built, index]));
-  const whenBuilt = useRef(idle);
+  // Tabs built so far: the one on view at the first frame, any the listener opens, and one more
+  // at each idle moment after it, so no single frame builds four screens. A built tab is never
+  // taken down.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  const whenBuilt = useRef(
+    idle ??
+      ((run: () => void) =>
+        whenIdle(run, BUILD_HIDDEN_TABS_MS, () => streamStarting(appState.handler))),
+  );
   useEffect(() => {
-    // Fetching starts at once; building waits, and yields to the listener's taps as it goes.
+    // The code is fetched at once; the building waits.
     quietly(ScheduleTab.preload());
-    return whenBuilt.current(() => startTransition(() => setBuilt('all')));
   }, []);
+  const next = TAB_KEYS.findIndex((_, i) => !built.has(i));
+  useEffect(() => {
+    if (next < 0) return;
+    return whenBuilt.current(() => startTransition(() => setBuilt((b) => new Set([...b, next]))));
+  }, [next]);
 
   const shown = useRef(false);
   const started = useRef(false);
@@ -172,7 +182,7 @@ export function Shell({
       <View style={styles.fill}>
         {tabs.map((tab, i) => (
           <TabPage key={tab.key} focused={i === index}>
-            {built === 'all' || built.has(i) ? screens[i] : null}
+            {built.has(i) ? screens[i] : null}
           </TabPage>
         ))}
       </View>
