@@ -50,7 +50,7 @@ import { type Started, startUpOnce } from './startup';
 import { StartupRoot } from './startupRoot';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
-import { type AppTheme, buildTheme, isDarkMode, rootLook } from './util/theme';
+import { type AppTheme, buildTheme, isDarkMode, rootLook, useBuildableColor } from './util/theme';
 import { whenIdle } from './util/idle';
 import { quietly } from './util/quietly';
 import { useThemeTransition } from './util/themeTransition';
@@ -114,7 +114,9 @@ export function RadioApp({ appState }: { appState: AppState }) {
   useModel(themeController);
   const system = useSystemScheme();
   const home = appState.home;
-  const { color, title } = rootLook(home);
+  const { color: stationColor, title } = rootLook(home);
+  // The station's colour is shown once its scheme generator has been fetched.
+  const color = useBuildableColor(stationColor);
   // Only the theme in use is built: each one costs a colour-scheme computation.
   const darkMode = isDarkMode(themeController.themeMode, system);
   const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);

@@ -23,8 +23,10 @@ journey(
 
     await startLivePlayback(page, station, { onAir: null, fakeClock: true });
 
-    // Freeze the page's clock and read where the edge falls on it.
-    await page.clock.pauseAt((await pageNow(page)) + 100);
+    // Freeze the page's clock and read where the edge falls on it. The pause lies a second
+    // ahead: a page still busy after its start may take longer than a moment to answer, and a
+    // pause in its past is refused.
+    await page.clock.pauseAt((await pageNow(page)) + 1000);
     const skew = (await pageNow(page)) - Date.now();
     const edgeAt = edgeUnixMs + skew + 700;
     const now = await pageNow(page);

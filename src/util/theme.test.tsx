@@ -4,14 +4,19 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FakePreferences } from '../platform/preferences/fake';
+import { DEFAULT_SCHEMES } from './defaultSchemes';
 import {
   DEFAULT_COLOR,
   ThemeController,
   buildTheme,
   isDarkMode,
+  loadSchemeGenerator,
   parseColor,
   useToneColors,
 } from './theme';
+import { schemeColors } from './themeScheme';
+
+beforeAll(() => loadSchemeGenerator());
 
 describe('parseColor', () => {
   test.each([
@@ -36,6 +41,13 @@ describe('parseColor', () => {
 });
 
 describe('buildTheme', () => {
+  test.each([false, true])(
+    "dark=%s: the default colour's stored scheme is the generated one",
+    (dark) => {
+      expect(DEFAULT_SCHEMES[dark ? 'dark' : 'light']).toEqual(schemeColors(DEFAULT_COLOR, dark));
+    },
+  );
+
   test.each([
     [true, '#0A0F1D', '#111827', '#3366CC50', '#111827', '#1F2937'],
     [false, '#F4F6FB', '#FFFFFF', '#3366CC46', '#FFFFFF', '#E8ECF5'],

@@ -1,9 +1,11 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { useEffect, useState } from 'react';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
+import { DEFAULT_SCHEMES } from './defaultSchemes';
 import { Notifier } from './notifier';
+import type { SchemeColors } from './themeScheme';
 import type { HomeData } from '../models/station';
 
 /** The station colour until the station says otherwise. */
@@ -40,68 +42,95 @@ export function withAlpha(color: string, alpha: number): string {
   return color.slice(0, 7).toUpperCase() + a.toString(16).padStart(2, '0').toUpperCase();
 }
 
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
-
 // The opaque colour `amount` of the way from `base` to `over`, as Paper builds its elevation tints.
 function mix(base: string, over: string, amount: number): string {
-  const a = argbFromHex(base);
-  const b = argbFromHex(over);
+  const a = parseInt(base.slice(1, 7), 16);
+  const b = parseInt(over.slice(1, 7), 16);
   const channel = (shift: number) => {
     const x = (a >> shift) & 0xff;
     const y = (b >> shift) & 0xff;
     return Math.round(x + (y - x) * amount);
   };
-  return hex((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0));
+  const rgb = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return '#' + rgb.toString(16).padStart(6, '0').toUpperCase();
+}
+
+let generate: ((seed: string, dark: boolean) => SchemeColors) | null = null;
+let fetching: Promise<boolean> | null = null;
+
+/**
+ * Fetches the scheme generator that themes of other colours than the default need. Resolves
+ * true once it is there; false when fetching failed, and a later call tries again.
+ */
+export function loadSchemeGenerator(): Promise<boolean> {
+  if (generate) return Promise.resolve(true);
+  fetching ??= import('./themeScheme').then(
+    (m) => {
+      generate = m.schemeColors;
+      return true;
+    },
+    () => {
+      fetching = null;
+      return false;
+    },
+  );
+  return fetching;
+}
+
+/** Whether `buildTheme` can build the theme of `color` now. */
+export function canBuildTheme(color: string): boolean {
+  return generate !== null || parseColor(color) === DEFAULT_COLOR;
 }
 
 /** The Material 3 theme seeded by the station colour, with the app's own page and bar colours. */
 export function buildTheme(color: string, dark: boolean): AppTheme {
   const seed = parseColor(color);
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
+  const s =
+    seed === DEFAULT_COLOR ? DEFAULT_SCHEMES[dark ? 'dark' : 'light'] : generate?.(seed, dark);
+  // Callers ask canBuildTheme first (the root does, through useBuildableColor).
+  if (!s) throw new Error(`The theme of ${seed} needs loadSchemeGenerator() first`);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const custom = dark ? CUSTOM.dark : CUSTOM.light;
-  const surface = hex(s.surface);
-  const primary = hex(s.primary);
-  const onSurface = hex(s.onSurface);
+  const surface = s.surface;
+  const primary = s.primary;
+  const onSurface = s.onSurface;
   return {
     ...base,
     dark,
     colors: {
       ...base.colors,
       primary,
-      primaryContainer: hex(s.primaryContainer),
-      secondary: hex(s.secondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      tertiary: hex(s.tertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
+      primaryContainer: s.primaryContainer,
+      secondary: s.secondary,
+      secondaryContainer: s.secondaryContainer,
+      tertiary: s.tertiary,
+      tertiaryContainer: s.tertiaryContainer,
       surface,
-      surfaceVariant: hex(s.surfaceVariant),
+      surfaceVariant: s.surfaceVariant,
       surfaceDisabled: withAlpha(onSurface, 0.12 * 255),
       background: custom.page,
-      error: hex(s.error),
-      errorContainer: hex(s.errorContainer),
-      onPrimary: hex(s.onPrimary),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      onSecondary: hex(s.onSecondary),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      onTertiary: hex(s.onTertiary),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
+      error: s.error,
+      errorContainer: s.errorContainer,
+      onPrimary: s.onPrimary,
+      onPrimaryContainer: s.onPrimaryContainer,
+      onSecondary: s.onSecondary,
+      onSecondaryContainer: s.onSecondaryContainer,
+      onTertiary: s.onTertiary,
+      onTertiaryContainer: s.onTertiaryContainer,
       onSurface,
-      onSurfaceVariant: hex(s.onSurfaceVariant),
+      onSurfaceVariant: s.onSurfaceVariant,
       onSurfaceDisabled: withAlpha(onSurface, 0.38 * 255),
-      onError: hex(s.onError),
-      onErrorContainer: hex(s.onErrorContainer),
-      onBackground: hex(s.onBackground),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      backdrop: withAlpha(hex(s.neutralVariantPalette.tone(20)), 0.4 * 255),
+      onError: s.onError,
+      onErrorContainer: s.onErrorContainer,
+      onBackground: s.onBackground,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      backdrop: withAlpha(s.neutralVariant20, 0.4 * 255),
       elevation: {
         level0: 'transparent',
         level1: mix(surface, primary, 0.05),
@@ -120,6 +149,35 @@ export function buildTheme(color: string, dark: boolean): AppTheme {
     },
   };
 }
+
+/**
+ * `color` once its theme can be built, else the colour shown so far (at first the default); the
+ * generator is fetched meanwhile, and the theme then changes as any theme change does.
+ */
+export function useBuildableColor(color: string): string {
+  const ready = canBuildTheme(color);
+  const [shown, setShown] = useState(ready ? color : DEFAULT_COLOR);
+  if (ready && shown !== color) setShown(color);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    void loadSchemeGenerator().then((loaded) => {
+      if (!live) return;
+      // Loaded: render again with the colour. Not loaded (no connection): try again later.
+      if (loaded) setAttempt((n) => n + 1);
+      else retry = setTimeout(() => setAttempt((n) => n + 1), GENERATOR_RETRY_MS);
+    });
+    return () => {
+      live = false;
+      if (retry !== undefined) clearTimeout(retry);
+    };
+  }, [ready, attempt]);
+  return ready ? color : shown;
+}
+
+const GENERATOR_RETRY_MS = 5000;
 
 /** The active app theme (Paper's theme as given to the root provider). */
 export function useAppTheme(): AppTheme {

@@ -1,5 +1,7 @@
-import { buildTheme, toneColors, withAlpha } from './theme';
+import { buildTheme, loadSchemeGenerator, toneColors, withAlpha } from './theme';
 import { mixColor, mixTheme } from './themeTransition';
+
+beforeAll(() => loadSchemeGenerator());
 
 describe('theme change', () => {
   test.each([
