@@ -99,11 +99,11 @@ function useSystemScheme() {
 function usePagesPreloaded(appState: AppState) {
   useEffect(
     () =>
-      whenIdle(
-        () => quietly(preloadPages()),
-        1500,
-        () => streamStarting(appState.handler),
-      ),
+      whenIdle(() => quietly(preloadPages()), {
+        after: 2000,
+        latest: 4000,
+        busy: () => streamStarting(appState.handler),
+      }),
     [appState],
   );
 }

@@ -128,7 +128,7 @@ test('without an idle moment the hidden tabs are built all the same', async () =
   const kit = shellKit();
   await kit.appState.refreshHome();
   await renderScreen(<Shell prompt={async () => {}} />, kit.appState);
-  await waitFor(() => expect(kit.station.requests).toContain('schedule'));
+  await waitFor(() => expect(kit.station.requests).toContain('schedule'), { timeout: 4000 });
 });
 
 test('a tab opened before the rest are built is built at once and kept', async () => {

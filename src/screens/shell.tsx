@@ -26,7 +26,9 @@ const NewsTab = lazyPage(() => tabCode().then((m) => m.NewsScreen));
 const MoreTab = lazyPage(() => tabCode().then((m) => m.MoreScreen));
 
 /** How long each hidden tab may wait for an idle moment before it is built anyway. */
-const BUILD_HIDDEN_TABS_MS = 600;
+const BUILD_HIDDEN_TABS_MS = 1500;
+/** How long after the first frame the first hidden tab is built at the earliest. */
+const FIRST_HIDDEN_TAB_AFTER_MS = 800;
 
 export type _Tab = {
   /** Stable per position: the third tab keeps its key while it swaps Music for Shows. */
@@ -80,8 +82,11 @@ export type ShellProps = {
   analytics?: AnalyticsSink;
   prompt?: (appState: AppState) => Promise<void>;
   notices?: NoticeCenter;
-  /** When the hidden tabs are built: once idle after the first frame, a starting stream first. */
-  idle?: (run: () => void) => () => void;
+  /**
+   * When the next hidden tab is built (`first`: the first of them): once idle after the first
+   * frame, a starting stream first.
+   */
+  idle?: (run: () => void, first: boolean) => () => void;
 };
 
 /**
@@ -113,17 +118,27 @@ export function Shell({
   if (!built.has(index)) setBuilt(new Set([...built, index]));
   const whenBuilt = useRef(
     idle ??
-      ((run: () => void) =>
-        whenIdle(run, BUILD_HIDDEN_TABS_MS, () => streamStarting(appState.handler))),
+      ((run: () => void, first: boolean) =>
+        whenIdle(run, {
+          // The first waits a moment, so a Play pressed as the screen appears goes first.
+          after: first ? FIRST_HIDDEN_TAB_AFTER_MS : 0,
+          latest: BUILD_HIDDEN_TABS_MS,
+          busy: () => streamStarting(appState.handler),
+        })),
   );
   useEffect(() => {
     // The code is fetched at once; the building waits.
     quietly(ScheduleTab.preload());
   }, []);
   const next = TAB_KEYS.findIndex((_, i) => !built.has(i));
+  const idleBuilds = useRef(0);
   useEffect(() => {
     if (next < 0) return;
-    return whenBuilt.current(() => startTransition(() => setBuilt((b) => new Set([...b, next]))));
+    const first = idleBuilds.current === 0;
+    return whenBuilt.current(() => {
+      idleBuilds.current += 1;
+      startTransition(() => setBuilt((b) => new Set([...b, next])));
+    }, first);
   }, [next]);
 
   const shown = useRef(false);
