@@ -96,6 +96,9 @@ function NewsTabs({ appState }: { appState: AppState }) {
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}
         renderTabBar={() => null}
+        // "auto" dismisses the keyboard each time the pager mounts or changes width, which takes
+        // the focus from a field on another tab: this tab is built while the listener may type.
+        keyboardDismissMode="on-drag"
         initialLayout={{ width }}
         renderScene={({ route }) =>
           route.key === 'news' ? (

@@ -116,6 +116,9 @@ function WeekView({ appState }: { appState: AppState }) {
         navigationState={{ index, routes }}
         onIndexChange={choose}
         renderTabBar={() => null}
+        // "auto" dismisses the keyboard each time the pager mounts or changes width, which takes
+        // the focus from a field on another tab: this tab is built while the listener may type.
+        keyboardDismissMode="on-drag"
         initialLayout={{ width }}
         renderScene={({ route }) => {
           const i = Number(route.key);
