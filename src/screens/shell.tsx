@@ -12,7 +12,7 @@ import { MiniPlayer } from '../widgets/player';
 import { hiddenTabStyle } from './hiddenTab';
 import { HomeScreen } from './homeScreen';
 import { useShellTab } from './linking';
-import { lazyPage } from './pages';
+import { lazyPage } from './lazy';
 import { promptUpdate } from './updateDialog';
 import { streamStarting } from '../audio/streamStarting';
 import { whenIdle } from '../util/idle';

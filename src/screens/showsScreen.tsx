@@ -11,7 +11,7 @@ import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { RefreshableScrollView } from '../widgets/refresh';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
-import { lazyComponent } from './pages';
+import { lazyComponent } from './lazy';
 import { pageTitle } from '../widgets/headings';
 
 /**

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OFFLINE_TEXT } from '../api/errors';
-import { lazyPage } from './pages';
+import { lazyPage } from './lazy';
 
 function Loaded({ name }: { name: string }) {
   return <Text>{`Page of ${name}`}</Text>;
