@@ -50,7 +50,14 @@ import { type Started, startUpOnce } from './startup';
 import { StartupRoot } from './startupRoot';
 import { DeadlineScheduler } from './util/deadlines';
 import { useModel } from './util/notifier';
-import { type AppTheme, buildTheme, isDarkMode, rootLook, useBuildableColor } from './util/theme';
+import {
+  type AppTheme,
+  buildTheme,
+  DEFAULT_COLOR,
+  isDarkMode,
+  rootLook,
+  useBuildableColor,
+} from './util/theme';
 import { whenIdle } from './util/idle';
 import { quietly } from './util/quietly';
 import { useThemeTransition } from './util/themeTransition';
@@ -116,12 +123,16 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const home = appState.home;
   const { color: stationColor, title } = rootLook(home);
   // The station's colour is shown once its scheme generator has been fetched.
-  const color = useBuildableColor(stationColor);
   // Only the theme in use is built: each one costs a colour-scheme computation.
   const darkMode = isDarkMode(themeController.themeMode, system);
+  const color = useBuildableColor(stationColor, darkMode);
   const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // The station's scheme is kept, so the next start shows its colours from the first frame.
+  useEffect(() => {
+    if (color !== DEFAULT_COLOR) quietly(themeController.keepSchemes(color));
+  }, [color, darkMode]);
   usePagesPreloaded(appState);
 
   return (

@@ -77,16 +77,57 @@ export function loadSchemeGenerator(): Promise<boolean> {
   return fetching;
 }
 
+// Schemes worked out so far, or remembered from an earlier run, by seed and brightness.
+const known = new Map<string, SchemeColors>();
+const schemeKey = (seed: string, dark: boolean) => `${seed} ${dark ? 'dark' : 'light'}`;
+
+function schemeOf(seed: string, dark: boolean): SchemeColors | null {
+  if (seed === DEFAULT_COLOR) return DEFAULT_SCHEMES[dark ? 'dark' : 'light'];
+  const key = schemeKey(seed, dark);
+  let scheme = known.get(key) ?? null;
+  if (scheme === null && generate !== null) {
+    scheme = generate(seed, dark);
+    known.set(key, scheme);
+  }
+  return scheme;
+}
+
 /** Whether `buildTheme` can build the theme of `color` now. */
-export function canBuildTheme(color: string): boolean {
-  return generate !== null || parseColor(color) === DEFAULT_COLOR;
+export function canBuildTheme(color: string, dark: boolean): boolean {
+  return schemeOf(parseColor(color), dark) !== null;
+}
+
+const ROLE = /^#[0-9A-F]{6}$/;
+const ROLES = Object.keys(DEFAULT_SCHEMES.light) as (keyof SchemeColors)[];
+
+/** The schemes of `seed` worked out so far, as the theme store keeps them. */
+export function schemesOf(seed: string): Record<string, SchemeColors> {
+  const out: Record<string, SchemeColors> = {};
+  for (const dark of [false, true]) {
+    const scheme = known.get(schemeKey(seed, dark));
+    if (scheme) out[schemeKey(seed, dark)] = scheme;
+  }
+  return out;
+}
+
+/** Takes schemes kept by an earlier run; anything not shaped like `schemesOf` gives is ignored. */
+export function rememberSchemes(kept: unknown): void {
+  if (kept === null || typeof kept !== 'object') return;
+  for (const [key, value] of Object.entries(kept as Record<string, unknown>)) {
+    if (!/^#[0-9A-F]{6} (light|dark)$/.test(key) || value === null || typeof value !== 'object') {
+      continue;
+    }
+    const scheme = value as Record<string, unknown>;
+    if (ROLES.every((r) => typeof scheme[r] === 'string' && ROLE.test(scheme[r]))) {
+      known.set(key, scheme as SchemeColors);
+    }
+  }
 }
 
 /** The Material 3 theme seeded by the station colour, with the app's own page and bar colours. */
 export function buildTheme(color: string, dark: boolean): AppTheme {
   const seed = parseColor(color);
-  const s =
-    seed === DEFAULT_COLOR ? DEFAULT_SCHEMES[dark ? 'dark' : 'light'] : generate?.(seed, dark);
+  const s = schemeOf(seed, dark);
   // Callers ask canBuildTheme first (the root does, through useBuildableColor).
   if (!s) throw new Error(`The theme of ${seed} needs loadSchemeGenerator() first`);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
@@ -154,8 +195,8 @@ export function buildTheme(color: string, dark: boolean): AppTheme {
  * `color` once its theme can be built, else the colour shown so far (at first the default); the
  * generator is fetched meanwhile, and the theme then changes as any theme change does.
  */
-export function useBuildableColor(color: string): string {
-  const ready = canBuildTheme(color);
+export function useBuildableColor(color: string, dark: boolean): string {
+  const ready = canBuildTheme(color, dark);
   const [shown, setShown] = useState(ready ? color : DEFAULT_COLOR);
   if (ready && shown !== color) setShown(color);
   const [attempt, setAttempt] = useState(0);
@@ -214,6 +255,7 @@ export function useToneColors(): ToneColors {
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 const KEY_MODE = 'theme_mode';
+const KEY_SCHEMES = 'theme_schemes';
 
 function readMode(text: string | null): ThemeMode {
   return text === 'light' || text === 'dark' ? text : 'system';
@@ -244,7 +286,25 @@ export class ThemeController extends Notifier {
       // An unreadable store means the phone's own setting.
     }
     this._mode = readMode(stored);
+    try {
+      // The station's scheme from an earlier run: its theme needs no generator at the start.
+      const kept = await this._prefs.getString(KEY_SCHEMES);
+      if (kept) rememberSchemes(JSON.parse(kept));
+    } catch {
+      // Not kept, or unreadable: the generator works it out again.
+    }
     this.notify();
+  }
+
+  /** Keeps the schemes of the station colour `seed` for the next start. */
+  async keepSchemes(seed: string): Promise<void> {
+    const schemes = schemesOf(parseColor(seed));
+    if (Object.keys(schemes).length === 0) return;
+    try {
+      await this._prefs.setString(KEY_SCHEMES, JSON.stringify(schemes));
+    } catch {
+      // The next start works them out again.
+    }
   }
 
   /** The screen changes at once; the choice is written afterwards. */
