@@ -215,7 +215,9 @@ export function useBuildableColor(color: string, dark: boolean): string {
       if (retry !== undefined) clearTimeout(retry);
     };
   }, [ready, attempt]);
-  return ready ? color : shown;
+  if (ready) return color;
+  // The colour so far may lack the scheme of this brightness (a kept scheme of the other one).
+  return canBuildTheme(shown, dark) ? shown : DEFAULT_COLOR;
 }
 
 const GENERATOR_RETRY_MS = 5000;
