@@ -122,14 +122,14 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const system = useSystemScheme();
   const home = appState.home;
   const { color: stationColor, title } = rootLook(home);
-  // The station's colour is shown once its scheme generator has been fetched.
-  // Only the theme in use is built: each one costs a colour-scheme computation.
   const darkMode = isDarkMode(themeController.themeMode, system);
+  // The station's colour once its scheme is known (kept from an earlier run, or generated).
   const color = useBuildableColor(stationColor, darkMode);
+  // Only the theme in use is built: each one costs a colour-scheme computation.
   const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  // The station's scheme is kept, so the next start shows its colours from the first frame.
+  // The station's scheme is kept, so the next start needs no generator for it.
   useEffect(() => {
     if (color !== DEFAULT_COLOR) quietly(themeController.keepSchemes(color));
   }, [color, darkMode]);
@@ -180,7 +180,6 @@ export function RadioApp({ appState }: { appState: AppState }) {
   );
 }
 
-let startOnce: (() => Promise<Started>) | null = null;
 let firstHome: Promise<JsonObject> | undefined;
 
 /**
@@ -191,6 +190,8 @@ function startHomeRead(): void {
   firstHome ??= Api.getJson(Endpoints.home);
   quietly(firstHome);
 }
+
+let startOnce: (() => Promise<Started>) | null = null;
 let starting: Promise<Started> | null = null;
 
 /**

@@ -24,6 +24,7 @@ const MusicTab = lazyPage(() => tabCode().then((m) => m.MusicScreen));
 const ShowsTab = lazyPage(() => tabCode().then((m) => m.ShowsScreen));
 const NewsTab = lazyPage(() => tabCode().then((m) => m.NewsScreen));
 const MoreTab = lazyPage(() => tabCode().then((m) => m.MoreScreen));
+const TAB_PAGES = [ScheduleTab, MusicTab, ShowsTab, NewsTab, MoreTab];
 
 /** How long each hidden tab may wait for an idle moment before it is built anyway. */
 const BUILD_HIDDEN_TABS_MS = 1500;
@@ -127,8 +128,9 @@ export function Shell({
         })),
   );
   useEffect(() => {
-    // The code is fetched at once; the building waits.
-    quietly(ScheduleTab.preload());
+    // The code is fetched at once, and every tab is told it is there, so a tab built later draws
+    // its screen straight away; the building waits.
+    quietly(Promise.all(TAB_PAGES.map((tab) => tab.preload())));
   }, []);
   const next = TAB_KEYS.findIndex((_, i) => !built.has(i));
   const idleBuilds = useRef(0);
