@@ -1,7 +1,14 @@
 // Peak memory growth while the app's download code streams a large package to a file: it must stay
 // far below the file's size, because the package is written chunk by chunk and never held whole.
+//
+// Each run is a process of its own: in a process that has downloaded once the allocator already
+// holds the pages, and later runs show next to nothing. Before the baseline, the same code fetches
+// a small file, so loading Node's HTTP client (its parser's WebAssembly memory alone is several MB,
+// about 5 % of a 200 MB file) is not counted as the download's: the phone's client is native and
+// loaded long before an update. What remains swings from run to run with when the collector takes
+// the client's spent chunk buffers, so the median of the runs is the figure.
 import { spawn } from 'node:child_process';
-import { open, stat } from 'node:fs/promises';
+import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileWriter } from '../../src/platform/fileSystem/types';
@@ -9,21 +16,32 @@ import { streamToFile } from '../../src/updateDownload';
 import { systemTimers } from '../../src/util/time';
 import { MB } from './fixture';
 
-export type MemoryResult = {
-  bytes: number;
+export type RunResult = {
   seconds: number;
   peakRssGrowthMB: number;
   peakHeapGrowthMB: number;
   /** Chunk buffers not yet collected: garbage waiting for the collector, not data kept. */
   peakBufferGrowthMB: number;
-  /** Peak RSS growth ÷ file size. */
-  rssShare: number;
   complete: boolean;
 };
 
+export type MemoryResult = RunResult & {
+  bytes: number;
+  /** Peak RSS growth ÷ file size: the median run's. */
+  rssShare: number;
+  /** Every run's share, in the order they ran. */
+  rssShares: number[];
+};
+
+const WARM_BYTES = 512 * 1024;
+
 const SERVER = `
-const [source, bytes] = process.argv.slice(1);
+const [source, bytes, warm] = process.argv.slice(1);
 const server = require('node:http').createServer((req, res) => {
+  if (req.url === '/warm.apk') {
+    res.writeHead(200, { 'Content-Length': warm });
+    return res.end(Buffer.alloc(Number(warm), 1));
+  }
   res.writeHead(200, { 'Content-Length': bytes });
   require('node:fs').createReadStream(source, { highWaterMark: 256 * 1024 }).pipe(res);
 });
@@ -46,63 +64,119 @@ async function openWrite(path: string): Promise<FileWriter> {
   };
 }
 
+function download(url: string, path: string, onProgress: (f: number) => void): Promise<void> {
+  return streamToFile({
+    fetch: (u, init) => fetch(u, init),
+    fileSystem: { openWrite },
+    timers: systemTimers,
+    stallLimitMs: 60_000,
+    url,
+    path,
+    size: 0,
+    onProgress,
+  });
+}
+
+/** One measured download, in this process. */
+async function runOnce(source: string, dir: string, bytes: number): Promise<RunResult> {
+  // The server runs in a process of its own, so only the downloading side is measured.
+  const server = spawn(
+    process.execPath,
+    ['-e', SERVER, source, String(bytes), String(WARM_BYTES)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      server.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
+      server.once('error', reject);
+    });
+    const warmFile = join(dir, 'warm.apk');
+    await download(`http://127.0.0.1:${port}/warm.apk`, warmFile, () => {});
+    await rm(warmFile, { force: true });
+
+    const target = join(dir, 'update-1.apk');
+    globalThis.gc?.();
+    const base = process.memoryUsage();
+    let peakRss = base.rss;
+    let peakHeap = base.heapUsed;
+    let peakBuffers = base.arrayBuffers;
+    const sampler = setInterval(() => {
+      const now = process.memoryUsage();
+      peakRss = Math.max(peakRss, now.rss);
+      peakHeap = Math.max(peakHeap, now.heapUsed);
+      peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
+    }, 10);
+    const start = performance.now();
+    let last = 0;
+    try {
+      await download(`http://127.0.0.1:${port}/update.apk`, target, (f) => {
+        last = f;
+      });
+    } finally {
+      clearInterval(sampler);
+    }
+    const seconds = (performance.now() - start) / 1000;
+    const written = (await stat(target)).size;
+    await rm(target, { force: true });
+    return {
+      seconds,
+      peakRssGrowthMB: (peakRss - base.rss) / MB,
+      peakHeapGrowthMB: (peakHeap - base.heapUsed) / MB,
+      peakBufferGrowthMB: (peakBuffers - base.arrayBuffers) / MB,
+      complete: written === bytes && last === 1,
+    };
+  } finally {
+    server.kill();
+  }
+}
+
+function runInChild(source: string, dir: string, bytes: number): Promise<RunResult> {
+  return new Promise((resolve, reject) => {
+    // The parent's flags carry tsx's loader, so the child runs this file's TypeScript as is.
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, __filename, source, dir, String(bytes)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`download run exited with ${code}`));
+      try {
+        resolve(JSON.parse(out) as RunResult);
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  });
+}
+
 export async function benchDownloadMemory(
   source: string,
   dir: string,
   bytes: number,
+  runs = 5,
 ): Promise<MemoryResult> {
-  // The server runs in a process of its own, so only the downloading side is measured.
-  const server = spawn(process.execPath, ['-e', SERVER, source, String(bytes)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
-    server.once('error', reject);
-  });
-  const url = `http://127.0.0.1:${port}/update.apk`;
-  const target = join(dir, 'update-1.apk');
-
-  globalThis.gc?.();
-  const base = process.memoryUsage();
-  let peakRss = base.rss;
-  let peakHeap = base.heapUsed;
-  let peakBuffers = base.arrayBuffers;
-  const sampler = setInterval(() => {
-    const now = process.memoryUsage();
-    peakRss = Math.max(peakRss, now.rss);
-    peakHeap = Math.max(peakHeap, now.heapUsed);
-    peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
-  }, 10);
-
-  const start = performance.now();
-  let last = 0;
-  try {
-    await streamToFile({
-      fetch: (u, init) => fetch(u, init),
-      fileSystem: { openWrite },
-      timers: systemTimers,
-      stallLimitMs: 60_000,
-      url,
-      path: target,
-      size: 0,
-      onProgress: (f) => {
-        last = f;
-      },
-    });
-  } finally {
-    clearInterval(sampler);
-    server.kill();
-  }
-  const seconds = (performance.now() - start) / 1000;
-  const written = (await stat(target)).size;
-  const peakRssGrowthMB = (peakRss - base.rss) / MB;
+  const results: RunResult[] = [];
+  for (let i = 0; i < runs; i++) results.push(await runInChild(source, dir, bytes));
+  const byGrowth = [...results].sort((a, b) => a.peakRssGrowthMB - b.peakRssGrowthMB);
+  const median = byGrowth[Math.floor((byGrowth.length - 1) / 2)]!;
   return {
+    ...median,
+    complete: results.every((r) => r.complete),
     bytes,
-    seconds,
-    peakRssGrowthMB,
-    peakHeapGrowthMB: (peakHeap - base.heapUsed) / MB,
-    peakBufferGrowthMB: (peakBuffers - base.arrayBuffers) / MB,
-    rssShare: (peakRss - base.rss) / bytes,
-    complete: written === bytes && last === 1,
+    rssShare: (median.peakRssGrowthMB * MB) / bytes,
+    rssShares: results.map((r) => Number(((r.peakRssGrowthMB * MB) / bytes).toFixed(3))),
   };
+}
+
+if (require.main === module) {
+  const [source, dir, bytes] = process.argv.slice(2);
+  runOnce(source!, dir!, Number(bytes))
+    .then((r) => process.stdout.write(JSON.stringify(r)))
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exitCode = 1;
+    });
 }

@@ -28,6 +28,7 @@ export async function runDigestBench(megabytes = 200) {
         peakHeapGrowthMB: round(memory.peakHeapGrowthMB),
         peakBufferGrowthMB: round(memory.peakBufferGrowthMB),
         rssShareOfFile: round(memory.rssShare, 3),
+        rssShareEachRun: memory.rssShares,
         complete: memory.complete,
       },
     };
