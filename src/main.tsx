@@ -210,6 +210,7 @@ export function startApp(): Promise<Started> {
       configureAudioSession: () => configureAudioSession(),
       createHandler: () => new RadioHandler({ scheduler }),
       createAppState: (handler) => new AppState(handler, { scheduler, firstHome }),
+      showCachedHome: (appState) => appState.showCachedHome(),
       ping: () => AppInstall.ping(),
     });
   }

@@ -26,6 +26,7 @@ function services(order: string[], fail: Partial<Record<keyof StartupServices, b
       expect(h).toBe(handler);
       return { init } as unknown as AppState;
     },
+    showCachedHome: step('showCachedHome'),
     ping: step('ping'),
   };
   return { s, init };
@@ -44,6 +45,7 @@ describe('startUp', () => {
       'configureAudioSession',
       'createHandler',
       'createAppState',
+      'showCachedHome',
     ]);
     started.afterFirstPage();
     started.afterFirstPage();
@@ -57,6 +59,7 @@ describe('startUp', () => {
     ['loadTheme'],
     ['loadSession'],
     ['configureAudioSession'],
+    ['showCachedHome'],
   ] as const)('a failing %s does not stop start-up', async (name) => {
     const order: string[] = [];
     const { s } = services(order, { [name]: true });
@@ -71,6 +74,7 @@ describe('startUp', () => {
     ['loadTheme'],
     ['loadSession'],
     ['configureAudioSession'],
+    ['showCachedHome'],
   ] as const)(
     'a %s that throws before it returns a promise does not stop start-up',
     async (name) => {

@@ -288,6 +288,34 @@ describe('init', () => {
     expect(s.state.homeError).toBeNull();
   });
 
+  test('the cached home shown before init is not read or applied again by it', async () => {
+    const s = setup();
+    await new Cache(s.prefs).save('home', { ok: true, ...homeBody({ track: 'Cached song' }) });
+    const reads: string[] = [];
+    const read = s.prefs.getString.bind(s.prefs);
+    s.prefs.getString = async (key) => {
+      reads.push(key);
+      return read(key);
+    };
+    const home = held();
+    routes['/api/app/home'] = home.route;
+
+    await s.state.showCachedHome();
+    expect(s.state.home?.track).toBe('Cached song');
+    expect(s.state.homeCached).toBe(true);
+    expect(s.state.loadingHome).toBe(false);
+
+    const init = s.state.init();
+    await until(() => home.waiting() === 1, 'the first home request');
+    home.release(0, ok(homeBody({ track: 'Fresh song' })));
+    await init;
+    expect(reads.filter((k) => k === 'cache_home')).toHaveLength(1);
+    expect(s.handler.callsOf('setNowPlaying').map((c) => c.args[2])).toEqual([
+      'Cached song',
+      'Fresh song',
+    ]);
+  });
+
   test('a cache that fails to save loses nothing of the fresh answer', async () => {
     routes['/api/app/home'] = () => ok(homeBody({ track: 'Fresh' }));
     const s = setup();

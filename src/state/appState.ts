@@ -104,6 +104,7 @@ export class AppState extends Notifier {
   private readonly _install: { ping(): Promise<void> };
 
   private _started = false;
+  private _cacheShown: Promise<void> | null = null;
   private _closed = false;
   private _unsubscribe: (() => void)[] = [];
 
@@ -259,20 +260,31 @@ export class AppState extends Notifier {
       this.handler.playbackStatus.subscribe(() => this._scheduler.fireDue()),
     );
 
-    try {
-      const cached = await this._cache.load('home');
-      // A resume refresh may have brought a fresh answer while the store was read.
-      if (cached !== null && this._home === null) {
-        this._applyHome(HomeData.fromJson(cached), { cached: true });
-        this._loadingHome = false;
-        this.notify();
-      }
-    } catch {
-      // An unreadable cache is simply not used.
-    }
-
+    await this.showCachedHome();
     await this.refreshHome();
     if (!this._closed) this._armTick();
+  }
+
+  /**
+   * Shows the cached home answer, once. Start-up calls it before the first frame is built, so a
+   * start with a cached answer builds the screen once, with the station, instead of once empty
+   * and again a moment later; `init` calls it too, for a caller that did not.
+   */
+  showCachedHome(): Promise<void> {
+    this._cacheShown ??= (async () => {
+      try {
+        const cached = await this._cache.load('home');
+        // A resume refresh may have brought a fresh answer while the store was read.
+        if (cached !== null && this._home === null) {
+          this._applyHome(HomeData.fromJson(cached), { cached: true });
+          this._loadingHome = false;
+          this.notify();
+        }
+      } catch {
+        // An unreadable cache is simply not used.
+      }
+    })();
+    return this._cacheShown;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
