@@ -14,11 +14,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppAnalytics } from './analytics';
 import { Api } from './api';
-import { Endpoints } from './api/endpoints';
 import { RadioHandler } from './audio/radioHandler';
 import { streamStarting } from './audio/streamStarting';
+import { startHomeRead } from './homeRead';
 import { AppInstall } from './install';
-import type { JsonObject } from './models/json';
 import { http } from './platform/http';
 import { registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
@@ -180,17 +179,6 @@ export function RadioApp({ appState }: { appState: AppState }) {
   );
 }
 
-let firstHome: Promise<JsonObject> | undefined;
-
-/**
- * The home answer is asked for before the services come up, so it is on its way while the first
- * frame is built; the app state's first refresh takes it. A failure is reported there.
- */
-function startHomeRead(): void {
-  firstHome ??= Api.getJson(Endpoints.home);
-  quietly(firstHome);
-}
-
 let startOnce: (() => Promise<Started>) | null = null;
 let starting: Promise<Started> | null = null;
 
@@ -209,7 +197,7 @@ export function startApp(): Promise<Started> {
       loadSession: () => Session.instance.load(),
       configureAudioSession: () => configureAudioSession(),
       createHandler: () => new RadioHandler({ scheduler }),
-      createAppState: (handler) => new AppState(handler, { scheduler, firstHome }),
+      createAppState: (handler) => new AppState(handler, { scheduler, firstHome: startHomeRead() }),
       showCachedHome: (appState) => appState.showCachedHome(),
       ping: () => AppInstall.ping(),
     });
@@ -237,6 +225,7 @@ export function main(): void {
   if (http.uploadFetch) Api.configure({ uploadFetch: http.uploadFetch });
   // A headless task must be registered before the platform asks for it.
   registerKeepAliveTask();
+  // Sent already if the entry imported the early read first; sent here otherwise.
   startHomeRead();
   registerRootComponent(Root);
 }
