@@ -198,7 +198,7 @@ export function startApp(): Promise<Started> {
       configureAudioSession: () => configureAudioSession(),
       createHandler: () => new RadioHandler({ scheduler }),
       createAppState: (handler) => new AppState(handler, { scheduler, firstHome: startHomeRead() }),
-      showCachedHome: (appState) => appState.showCachedHome(),
+      showHomeAtHand: (appState) => appState.showHomeAtHand(),
       ping: () => AppInstall.ping(),
     });
   }

@@ -26,7 +26,7 @@ function services(order: string[], fail: Partial<Record<keyof StartupServices, b
       expect(h).toBe(handler);
       return { init } as unknown as AppState;
     },
-    showCachedHome: step('showCachedHome'),
+    showHomeAtHand: step('showHomeAtHand'),
     ping: step('ping'),
   };
   return { s, init };
@@ -45,7 +45,7 @@ describe('startUp', () => {
       'configureAudioSession',
       'createHandler',
       'createAppState',
-      'showCachedHome',
+      'showHomeAtHand',
     ]);
     started.afterFirstPage();
     started.afterFirstPage();
@@ -59,7 +59,7 @@ describe('startUp', () => {
     ['loadTheme'],
     ['loadSession'],
     ['configureAudioSession'],
-    ['showCachedHome'],
+    ['showHomeAtHand'],
   ] as const)('a failing %s does not stop start-up', async (name) => {
     const order: string[] = [];
     const { s } = services(order, { [name]: true });
@@ -74,7 +74,7 @@ describe('startUp', () => {
     ['loadTheme'],
     ['loadSession'],
     ['configureAudioSession'],
-    ['showCachedHome'],
+    ['showHomeAtHand'],
   ] as const)(
     'a %s that throws before it returns a promise does not stop start-up',
     async (name) => {

@@ -11,8 +11,8 @@ export interface StartupServices {
   configureAudioSession(): Promise<void>;
   createHandler(): Promise<AudioHandler> | AudioHandler;
   createAppState(handler: AudioHandler): AppState;
-  /** Puts the cached home answer in the app state before the first page is built. */
-  showCachedHome(appState: AppState): Promise<void>;
+  /** Puts the home data at hand in the app state before the first page is built. */
+  showHomeAtHand(appState: AppState): Promise<void>;
   ping(): Promise<void>;
 }
 
@@ -86,8 +86,8 @@ export function startUpOnce(s: StartupServices): () => Promise<Started> {
     handler ??= await required('createHandler', () => s.createHandler());
     const theHandler = handler;
     const appState = await required('createAppState', () => s.createAppState(theHandler));
-    // An unreadable cache only means the first page shows the loading state.
-    await contained(() => s.showCachedHome(appState));
+    // Home data that cannot be had only means the first page shows the loading state.
+    await contained(() => s.showHomeAtHand(appState));
     let afterDone = false;
     started = {
       appState,

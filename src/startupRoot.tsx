@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Started } from './startup';
@@ -41,7 +41,9 @@ export function StartupRoot({ start, buildProblem, children }: StartupRootProps)
   }, [start, buildProblem, attempt]);
 
   const started = phase.kind === 'running' ? phase.started : null;
-  useEffect(() => {
+  // Started as the first page is committed rather than after every screen's own effects have
+  // run: the refresh cycle's first answer is often in by then, and it reaches the screen sooner.
+  useLayoutEffect(() => {
     started?.afterFirstPage();
   }, [started]);
 

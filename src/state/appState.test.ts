@@ -300,7 +300,7 @@ describe('init', () => {
     const home = held();
     routes['/api/app/home'] = home.route;
 
-    await s.state.showCachedHome();
+    await s.state.showHomeAtHand();
     expect(s.state.home?.track).toBe('Cached song');
     expect(s.state.homeCached).toBe(true);
     expect(s.state.loadingHome).toBe(false);
@@ -315,6 +315,58 @@ describe('init', () => {
       'Fresh song',
     ]);
   });
+
+  test('an early answer already in is the first refresh, before the first page; init asks nothing more', async () => {
+    const early = Promise.resolve({ ok: true, ...homeBody({ track: 'Early answer' }) });
+    await early;
+    const s = setup({ firstHome: early });
+    await new Cache(s.prefs).save('home', { ok: true, ...homeBody({ track: 'Cached song' }) });
+    routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
+
+    await s.state.showHomeAtHand();
+    expect(s.state.home?.track).toBe('Early answer');
+    expect(s.state.homeCached).toBe(false);
+    await s.state.init();
+    expect(count('/api/app/home')).toBe(0);
+    expect(s.handler.callsOf('setNowPlaying').map((c) => c.args[2])).toEqual([
+      'Cached song',
+      'Early answer',
+    ]);
+    expect(s.state.refreshTimer).toBe(START + 30_000);
+  });
+
+  test.each([
+    ['still on its way', false],
+    ['failed', true],
+  ])(
+    'an early read %s is not waited for before the first page; init takes it',
+    async (_, fails) => {
+      let settle!: () => void;
+      const early = new Promise<JsonObject>((resolve, reject) => {
+        settle = () =>
+          fails
+            ? reject(new Error('No internet connection'))
+            : resolve({ ok: true, ...homeBody({ track: 'Early answer' }) });
+      });
+      if (fails) {
+        settle();
+        await early.catch(() => {});
+      }
+      const s = setup({ firstHome: early });
+      routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
+
+      await s.state.showHomeAtHand();
+      expect(s.state.home).toBeNull();
+      // A failure is reported once, by the refresh after the first page.
+      expect(s.state.homeError).toBeNull();
+      const init = s.state.init();
+      if (!fails) settle();
+      await init;
+      expect(s.state.home?.track ?? null).toBe(fails ? null : 'Early answer');
+      expect(s.state.homeError !== null).toBe(fails);
+      expect(count('/api/app/home')).toBe(0);
+    },
+  );
 
   test('a cache that fails to save loses nothing of the fresh answer', async () => {
     routes['/api/app/home'] = () => ok(homeBody({ track: 'Fresh' }));

@@ -105,6 +105,7 @@ export class AppState extends Notifier {
 
   private _started = false;
   private _cacheShown: Promise<void> | null = null;
+  private _firstRefresh: Promise<void> | null = null;
   private _closed = false;
   private _unsubscribe: (() => void)[] = [];
 
@@ -260,17 +261,28 @@ export class AppState extends Notifier {
       this.handler.playbackStatus.subscribe(() => this._scheduler.fireDue()),
     );
 
-    await this.showCachedHome();
-    await this.refreshHome();
+    await this._showCachedHome();
+    // Start-up may have made the first refresh already, with an answer that came early.
+    await (this._firstRefresh ??= this.refreshHome());
     if (!this._closed) this._armTick();
   }
 
   /**
-   * Shows the cached home answer, once. Start-up calls it before the first frame is built, so a
-   * start with a cached answer builds the screen once, with the station, instead of once empty
-   * and again a moment later; `init` calls it too, for a caller that did not.
+   * Shows the home data already at hand, never waiting for the network: the cached answer, and
+   * the start-up read's answer when it has arrived (that is then the first refresh). Start-up
+   * calls it before the first page is built, so that page is built once, with the station,
+   * instead of once empty and again a moment later.
    */
-  showCachedHome(): Promise<void> {
+  async showHomeAtHand(): Promise<void> {
+    await this._showCachedHome();
+    const early = this._firstHome;
+    if (early && this._firstRefresh === null && (await settledWell(early))) {
+      this._firstRefresh = this.refreshHome();
+    }
+    await this._firstRefresh;
+  }
+
+  private _showCachedHome(): Promise<void> {
     this._cacheShown ??= (async () => {
       try {
         const cached = await this._cache.load('home');
@@ -659,5 +671,20 @@ export class AppState extends Notifier {
     } catch {
       return null;
     }
+  }
+}
+
+const PENDING = Symbol('pending');
+
+/**
+ * Whether `p` has already fulfilled, found out without waiting for it: the reactions of settled
+ * promises run in the order they were attached, so a settled `p` wins the race. A failure is left
+ * to the refresh that takes `p`, which reports it.
+ */
+async function settledWell(p: Promise<unknown>): Promise<boolean> {
+  try {
+    return (await Promise.race([p, Promise.resolve(PENDING)])) !== PENDING;
+  } catch {
+    return false;
   }
 }
