@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { Station } from '../station/src/station';
 import { exportWeb } from '../station/src/webBuild';
+import { flag } from './lib/args';
 
 // Time from a press of Play to the first `playing` event on the live main mount: the web app
 // beside a bare <audio> element on the same mount, in the same browser. Each run uses a fresh
@@ -132,8 +133,7 @@ export async function benchAudio(
 }
 
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--runs');
-  const runs = i >= 0 ? Number(process.argv[i + 1]) : 5;
+  const runs = Number(flag('--runs') ?? 5);
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     console.log('No Chromium on PATH or in CHROMIUM_PATH: nothing to measure.');

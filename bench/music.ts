@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { flag } from './lib/args';
 import { longestMainThreadTask } from './shell';
 
 // The Music screen's numbers for `npm run bench`: a library of `pages` × 50 songs loaded page by
@@ -192,17 +193,13 @@ export async function benchMusic(opts: {
 }
 
 if (require.main === module) {
-  const arg = (name: string) => {
-    const i = process.argv.indexOf(name);
-    return i >= 0 ? process.argv[i + 1] : undefined;
-  };
   void (async () => {
     const path = await import('node:path');
     const os = await import('node:os');
     const fs = await import('node:fs');
     const { Station } = await import('../station/src/station');
     const { findChromium, launchChromium } = await import('../e2e/lib/browser');
-    const dist = arg('--dist');
+    const dist = flag('--dist');
     const chromium = findChromium();
     if (!dist || !chromium) {
       console.log('Needs --dist <web build> and a Chromium on PATH.');
@@ -213,7 +210,7 @@ if (require.main === module) {
     const url = await station.listen(0, '127.0.0.1');
     const browser = await launchChromium(chromium);
     try {
-      await benchMusic({ browser, appUrl: `${url}/`, pages: Number(arg('--pages') ?? 200) });
+      await benchMusic({ browser, appUrl: `${url}/`, pages: Number(flag('--pages') ?? 200) });
     } finally {
       await browser.close();
       await station.close();

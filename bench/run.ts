@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { benchAudio } from './audio';
+import { numberFlag } from './lib/args';
 import { allJs, exportForStation, firstLoadJs, publicReadCost, type Size } from './lib/loads';
 import { median, TITLE } from './lib/paint';
 import { runDigestBench } from './digest';
@@ -20,20 +21,14 @@ import { ROOT, exportWeb } from '../station/src/webBuild';
 //   --home-delay-ms N   make the home answer this much slower (shows what the cached answer saves)
 //   --digest-mb N       size of the update package for the digest measurement (default 200)
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(name);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(v) && v >= 0 ? v : fallback;
-}
-
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
 const ratio = (a: number | null, b: number | null) =>
   a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`;
 
 async function main(): Promise<void> {
-  const runs = Math.max(1, Math.floor(arg('--runs', 5)));
-  const homeDelay = Math.floor(arg('--home-delay-ms', 0));
+  const runs = Math.max(1, Math.floor(numberFlag('--runs', 5)));
+  const homeDelay = Math.floor(numberFlag('--home-delay-ms', 0));
   const chromiumPath = findChromium();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-bench-'));
   const appDist = path.join(tmp, 'app');
@@ -126,7 +121,7 @@ async function main(): Promise<void> {
     }
   }
   console.log('\nUpdate package: streamed SHA-256 and download memory');
-  results.digest = await runDigestBench(arg('--digest-mb', 200));
+  results.digest = await runDigestBench(numberFlag('--digest-mb', 200));
   console.log(JSON.stringify(results.digest, null, 2));
 
   const outDir = path.join(ROOT, 'bench', 'results');

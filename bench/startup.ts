@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { flag } from './lib/args';
 import { median, paintProbe, timeToPaint } from './lib/paint';
 
 // Navigation to the first painted station title: the app without and with a cached home answer,
@@ -59,17 +60,13 @@ async function traceStart(
 }
 
 if (require.main === module) {
-  const arg = (name: string) => {
-    const i = process.argv.indexOf(name);
-    return i >= 0 ? process.argv[i + 1] : undefined;
-  };
   void (async () => {
     const { Station } = await import('../station/src/station');
     const { findChromium, launchChromium } = await import('../e2e/lib/browser');
     // Several builds, comma-separated, are measured in turns, so a slow moment of the machine
     // falls on all of them alike.
-    const dists = (arg('--dist') ?? '').split(',').filter(Boolean);
-    const minimal = arg('--minimal');
+    const dists = (flag('--dist') ?? '').split(',').filter(Boolean);
+    const minimal = flag('--minimal');
     const chromium = findChromium();
     if (dists.length === 0 || !minimal || !chromium) {
       console.log(
@@ -77,7 +74,7 @@ if (require.main === module) {
       );
       return;
     }
-    const runs = Math.max(1, Number(arg('--runs') ?? 5) || 5);
+    const runs = Math.max(1, Number(flag('--runs') ?? 5) || 5);
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-startup-bench-'));
     const stations = dists.map(
       (d, i) => new Station({ distDir: path.resolve(d), dataDir: path.join(data, `a${i}`) }),
@@ -87,11 +84,11 @@ if (require.main === module) {
     const minUrl = await min.listen(0, '127.0.0.1');
     const browser = await launchChromium(chromium);
     try {
-      const trace = arg('--trace');
+      const trace = flag('--trace');
       if (trace) await traceStart(browser, `${appUrls[0]}/`, path.resolve(trace));
-      const traceCold = arg('--trace-cold');
+      const traceCold = flag('--trace-cold');
       if (traceCold) await traceStart(browser, `${appUrls[0]}/`, path.resolve(traceCold), false);
-      const traceMin = arg('--trace-minimal');
+      const traceMin = flag('--trace-minimal');
       if (traceMin) await traceStart(browser, `${minUrl}/`, path.resolve(traceMin));
       const all = dists.map((): StartupTimes => ({ cold: [], cached: [], minimal: [] }));
       for (let r = 0; r < runs; r++) {
