@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Dimensions } from 'react-native';
 
 import { links } from '../platform/links/fake';
@@ -8,6 +9,31 @@ import { HomeScreen, isWide } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
 
 type Home = Parameters<typeof homeJson>[0];
+
+// What is built in which commit: the play button and the sleep sheet note each time they are
+// built, the screen's profiler each commit.
+const mockBuilt: string[] = [];
+jest.mock('../widgets/player', () => {
+  const actual = jest.requireActual<typeof import('../widgets/player')>('../widgets/player');
+  return {
+    ...actual,
+    PlayButton: (props: Parameters<typeof actual.PlayButton>[0]) => {
+      mockBuilt.push('play button');
+      return actual.PlayButton(props);
+    },
+  };
+});
+jest.mock('../widgets/sleepSheet', () => {
+  const actual =
+    jest.requireActual<typeof import('../widgets/sleepSheet')>('../widgets/sleepSheet');
+  return {
+    ...actual,
+    SleepSheet: (props: Parameters<typeof actual.SleepSheet>[0]) => {
+      mockBuilt.push('sleep sheet');
+      return actual.SleepSheet(props);
+    },
+  };
+});
 
 async function showHome(change: Home = {}) {
   const kit = makeAppState();
@@ -228,6 +254,30 @@ describe('wide layout', () => {
   ])('%p x %p is wide: %p', (w, h, wide) => {
     expect(isWide(w, h)).toBe(wide);
   });
+
+  test.each([
+    ['narrow', 400, 800, ['play button', 'commit', 'sleep sheet']],
+    ['wide', 1280, 800, ['commit', 'play button', 'sleep sheet']],
+  ])(
+    '%s: the first commit holds what shows on the first frame, not what is hidden',
+    async (_layout, width, height, order) => {
+      const size = { width, height, scale: 1, fontScale: 1 };
+      await act(() => Dimensions.set({ window: size, screen: size }));
+      const kit = makeAppState();
+      kit.station.answers.home = homeJson();
+      await kit.appState.refreshHome();
+      mockBuilt.length = 0;
+      await renderScreen(
+        <Profiler id="home" onRender={() => mockBuilt.push('commit')}>
+          <HomeScreen />
+        </Profiler>,
+        kit.appState,
+      );
+      expect(screen.getByRole('button', { name: 'Play' })).toBeOnTheScreen();
+      const first = (name: string) => mockBuilt.indexOf(name);
+      expect([...order].sort((a, b) => first(a) - first(b))).toEqual(order);
+    },
+  );
 
   test('a landscape tablet shows the wide layout without pull-to-refresh', async () => {
     const landscape = { width: 1280, height: 800, scale: 1, fontScale: 1 };

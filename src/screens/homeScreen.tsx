@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useDeferredValue, useState } from 'react';
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -88,6 +88,8 @@ function HomeContent({
   const handler = appState.handler;
   const tones = useToneColors();
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet starts closed, so nothing of it shows on the first frame: it is built just after.
+  const sheetBuilt = useDeferredValue(true, false) || sheetOpen;
   const mounted = useMountedRef();
 
   const track = handler.trackMode.value;
@@ -127,7 +129,7 @@ function HomeContent({
     />
   );
 
-  const sheet = (
+  const sheet = sheetBuilt && (
     <SleepSheet
       visible={sheetOpen}
       timerRunning={appState.sleepAt !== null}
@@ -349,6 +351,10 @@ type Size = { width: number; height: number };
  * given. The scaled box is sized to match, so it centres like any other view.
  */
 function FitScaled({ children }: { children: ReactNode }) {
+  // The content stays hidden until it has been laid out and measured, which is after the first
+  // frame at the earliest. Built a moment after the rest of the screen, it no longer holds back
+  // the first frame (the station row), and shows at most a frame later than it would have.
+  const built = useDeferredValue(true, false);
   const [space, setSpace] = useState<Size | null>(null);
   const [natural, setNatural] = useState<Size | null>(null);
   const measure = (set: (size: Size) => void) => (e: LayoutChangeEvent) => {
@@ -370,7 +376,7 @@ function FitScaled({ children }: { children: ReactNode }) {
           onLayout={measure(setNatural)}
           style={[styles.fitContent, { transform: [{ scale }], transformOrigin: 'top left' }]}
         >
-          {children}
+          {built ? children : null}
         </View>
       </View>
     </View>
