@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import type { AppState } from '../state/appState';
@@ -209,6 +209,29 @@ export function Shell({
           navigationState={{ index, routes: tabs }}
           onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
           getAccessibilityLabel={({ route }) => route.title}
+          // The bar draws each tab's icon and label twice, for the selected and the unselected
+          // look, and shows one of them: only the one shown is built.
+          renderIcon={({ route, focused, color }) =>
+            focused === (route.key === tabs[index]?.key) ? (
+              <Icon
+                source={focused ? route.focusedIcon : route.unfocusedIcon}
+                color={color}
+                size={24}
+              />
+            ) : null
+          }
+          renderLabel={({ route, focused, color }) =>
+            focused === (route.key === tabs[index]?.key) ? (
+              <Text
+                maxFontSizeMultiplier={1}
+                variant="labelMedium"
+                selectable={focused}
+                style={[styles.barLabel, { color }]}
+              >
+                {route.title}
+              </Text>
+            ) : null
+          }
           // react-native-web reads the selected state from the aria form only.
           renderTouchable={({ key, route: _route, ...props }) => (
             <TouchableRipple
@@ -249,4 +272,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   shown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+  // The bar's own label style.
+  barLabel: {
+    height: 56,
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap', alignSelf: 'center' } : null),
+  },
 });
