@@ -66,6 +66,16 @@ test.each([
   expect(tabNames()).toEqual(names);
 });
 
+test('each tab holds its label once, before and after it is selected', async () => {
+  await showShell();
+  const labels = (name: string) => within(tab(name)).getAllByText(name);
+  expect(labels('Listen')).toHaveLength(1);
+  expect(labels('News')).toHaveLength(1);
+  await fireEvent.press(tab('News'));
+  expect(labels('Listen')).toHaveLength(1);
+  expect(labels('News')).toHaveLength(1);
+});
+
 test('starts on Listen, reports each tab by its label', async () => {
   const kit = await showShell();
   expect(tab('Listen')).toBeSelected();
