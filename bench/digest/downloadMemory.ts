@@ -6,7 +6,10 @@
 // a small file, so loading Node's HTTP client (its parser's WebAssembly memory alone is several MB,
 // about 5 % of a 200 MB file) is not counted as the download's: the phone's client is native and
 // loaded long before an update. What remains swings from run to run with when the collector takes
-// the client's spent chunk buffers, so the median of the runs is the figure.
+// the client's spent chunk buffers, so the median of the runs is the figure. Each run then downloads
+// the package a second time in the same process: what that one adds shows how much of the first
+// growth is the runtime taking its working set once (the allocator's pages, the collector's
+// spaces) rather than anything a download keeps.
 import { spawn } from 'node:child_process';
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -22,6 +25,8 @@ export type RunResult = {
   peakHeapGrowthMB: number;
   /** Chunk buffers not yet collected: garbage waiting for the collector, not data kept. */
   peakBufferGrowthMB: number;
+  /** Peak RSS growth of the same download again, in the same process. */
+  againRssGrowthMB: number;
   complete: boolean;
 };
 
@@ -77,7 +82,46 @@ function download(url: string, path: string, onProgress: (f: number) => void): P
   });
 }
 
-/** One measured download, in this process. */
+type Growth = {
+  seconds: number;
+  peakRssGrowthMB: number;
+  peakHeapGrowthMB: number;
+  peakBufferGrowthMB: number;
+  last: number;
+};
+
+/** Peak memory growth over one download from `url` into `target`, sampled every 10 ms. */
+async function measured(url: string, target: string): Promise<Growth> {
+  globalThis.gc?.();
+  const base = process.memoryUsage();
+  let peakRss = base.rss;
+  let peakHeap = base.heapUsed;
+  let peakBuffers = base.arrayBuffers;
+  const sampler = setInterval(() => {
+    const now = process.memoryUsage();
+    peakRss = Math.max(peakRss, now.rss);
+    peakHeap = Math.max(peakHeap, now.heapUsed);
+    peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
+  }, 10);
+  const start = performance.now();
+  let last = 0;
+  try {
+    await download(url, target, (f) => {
+      last = f;
+    });
+  } finally {
+    clearInterval(sampler);
+  }
+  return {
+    seconds: (performance.now() - start) / 1000,
+    peakRssGrowthMB: (peakRss - base.rss) / MB,
+    peakHeapGrowthMB: (peakHeap - base.heapUsed) / MB,
+    peakBufferGrowthMB: (peakBuffers - base.arrayBuffers) / MB,
+    last,
+  };
+}
+
+/** One measured download, and the same again, in this process. */
 async function runOnce(source: string, dir: string, bytes: number): Promise<RunResult> {
   // The server runs in a process of its own, so only the downloading side is measured.
   const server = spawn(
@@ -95,35 +139,19 @@ async function runOnce(source: string, dir: string, bytes: number): Promise<RunR
     await rm(warmFile, { force: true });
 
     const target = join(dir, 'update-1.apk');
-    globalThis.gc?.();
-    const base = process.memoryUsage();
-    let peakRss = base.rss;
-    let peakHeap = base.heapUsed;
-    let peakBuffers = base.arrayBuffers;
-    const sampler = setInterval(() => {
-      const now = process.memoryUsage();
-      peakRss = Math.max(peakRss, now.rss);
-      peakHeap = Math.max(peakHeap, now.heapUsed);
-      peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
-    }, 10);
-    const start = performance.now();
-    let last = 0;
-    try {
-      await download(`http://127.0.0.1:${port}/update.apk`, target, (f) => {
-        last = f;
-      });
-    } finally {
-      clearInterval(sampler);
-    }
-    const seconds = (performance.now() - start) / 1000;
+    const url = `http://127.0.0.1:${port}/update.apk`;
+    const first = await measured(url, target);
     const written = (await stat(target)).size;
     await rm(target, { force: true });
+    const again = await measured(url, target);
+    await rm(target, { force: true });
     return {
-      seconds,
-      peakRssGrowthMB: (peakRss - base.rss) / MB,
-      peakHeapGrowthMB: (peakHeap - base.heapUsed) / MB,
-      peakBufferGrowthMB: (peakBuffers - base.arrayBuffers) / MB,
-      complete: written === bytes && last === 1,
+      seconds: first.seconds,
+      peakRssGrowthMB: first.peakRssGrowthMB,
+      peakHeapGrowthMB: first.peakHeapGrowthMB,
+      peakBufferGrowthMB: first.peakBufferGrowthMB,
+      againRssGrowthMB: again.peakRssGrowthMB,
+      complete: written === bytes && first.last === 1 && again.last === 1,
     };
   } finally {
     server.kill();

@@ -27,6 +27,8 @@ export async function runDigestBench(megabytes = 200) {
         peakRssGrowthMB: round(memory.peakRssGrowthMB),
         peakHeapGrowthMB: round(memory.peakHeapGrowthMB),
         peakBufferGrowthMB: round(memory.peakBufferGrowthMB),
+        // The median run's second download, in the same process as its first.
+        secondDownloadPeakRssGrowthMB: round(memory.againRssGrowthMB),
         rssShareOfFile: round(memory.rssShare, 3),
         rssShareEachRun: memory.rssShares,
         complete: memory.complete,
