@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/lib/browser';
 import { Station } from '../station/src/station';
 import { exportWeb } from '../station/src/webBuild';
-import { flag } from './lib/args';
+import { numberFlag } from './lib/args';
 
 // Time from a press of Play to the first `playing` event on the live main mount: the web app
 // beside a bare <audio> element on the same mount, in the same browser. Each run uses a fresh
@@ -133,7 +133,7 @@ export async function benchAudio(
 }
 
 async function main(): Promise<void> {
-  const runs = Number(flag('--runs') ?? 5);
+  const runs = numberFlag('--runs', 5);
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     console.log('No Chromium on PATH or in CHROMIUM_PATH: nothing to measure.');

@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { flag } from './lib/args';
+import { flag, numberFlag } from './lib/args';
 import { longestMainThreadTask } from './shell';
 
 // The Music screen's numbers for `npm run bench`: a library of `pages` × 50 songs loaded page by
@@ -210,7 +210,11 @@ if (require.main === module) {
     const url = await station.listen(0, '127.0.0.1');
     const browser = await launchChromium(chromium);
     try {
-      await benchMusic({ browser, appUrl: `${url}/`, pages: Number(flag('--pages') ?? 200) });
+      await benchMusic({
+        browser,
+        appUrl: `${url}/`,
+        pages: Math.max(1, Math.floor(numberFlag('--pages', 200))),
+      });
     } finally {
       await browser.close();
       await station.close();

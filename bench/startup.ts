@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { flag } from './lib/args';
+import { flag, numberFlag } from './lib/args';
 import { median, paintProbe, timeToPaint } from './lib/paint';
 
 // Navigation to the first painted station title: the app without and with a cached home answer,
@@ -74,7 +74,7 @@ if (require.main === module) {
       );
       return;
     }
-    const runs = Math.max(1, Number(flag('--runs') ?? 5) || 5);
+    const runs = Math.max(1, Math.floor(numberFlag('--runs', 5)));
     const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-startup-bench-'));
     const stations = dists.map(
       (d, i) => new Station({ distDir: path.resolve(d), dataDir: path.join(data, `a${i}`) }),
