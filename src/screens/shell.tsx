@@ -174,6 +174,10 @@ export function Shell({
   }, [center, onView, bottomHeight]);
   useEffect(() => () => center.setBottomInset(0), [center]);
 
+  // The bar draws each tab's icon and label twice, for the selected and the unselected look, and
+  // shows one of them: only the one shown is built.
+  const looksShown = (key: string, focused: boolean) => focused === (key === tabs[index]?.key);
+
   const select = (i: number) => {
     const tab = tabs[i];
     if (!tab) return;
@@ -209,10 +213,8 @@ export function Shell({
           navigationState={{ index, routes: tabs }}
           onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
           getAccessibilityLabel={({ route }) => route.title}
-          // The bar draws each tab's icon and label twice, for the selected and the unselected
-          // look, and shows one of them: only the one shown is built.
           renderIcon={({ route, focused, color }) =>
-            focused === (route.key === tabs[index]?.key) ? (
+            looksShown(route.key, focused) ? (
               <Icon
                 source={focused ? route.focusedIcon : route.unfocusedIcon}
                 color={color}
@@ -221,7 +223,7 @@ export function Shell({
             ) : null
           }
           renderLabel={({ route, focused, color }) =>
-            focused === (route.key === tabs[index]?.key) ? (
+            looksShown(route.key, focused) ? (
               <Text
                 maxFontSizeMultiplier={1}
                 variant="labelMedium"
