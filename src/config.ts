@@ -34,10 +34,23 @@ function stationUrl(): string {
   return DEMO_STATION_URL;
 }
 
+/**
+ * Whether the app asks its station for a newer Android package and offers it. A published web
+ * listener cannot install a package, and the page gets its new versions from its host instead;
+ * development web builds keep the flow, so the phone's update offer stays tried in a browser.
+ */
+export function appUpdateFlow(build: { release: boolean; web: boolean }): boolean {
+  return !(build.release && build.web);
+}
+
+const release = extra.release === true;
+
 export const config = {
   /** Scheme and host of the station server, without a trailing slash. */
   stationUrl: stationUrl(),
-  release: extra.release === true,
+  release,
+  /** The update check, the automatic offer and More's "Check for updates" (see `appUpdateFlow`). */
+  appUpdates: appUpdateFlow({ release, web: Platform.OS === 'web' }),
   /** The app's version name and build number, as the Android package carries them. */
   versionName: Constants.expoConfig?.version ?? '',
   buildNumber: typeof extra.buildNumber === 'number' ? extra.buildNumber : 0,

@@ -74,7 +74,10 @@ async function renderMore(appState: AppState) {
 
 type Change = { station?: JsonObject; music?: boolean } | null;
 
-async function openMore(change: Change = {}, opts: { update?: UpdateInfo | null } = {}) {
+async function openMore(
+  change: Change = {},
+  opts: { update?: UpdateInfo | null; appUpdates?: boolean } = {},
+) {
   const kit = makeAppState(opts);
   if (change !== null) {
     kit.station.answers.home = homeJson(change);
@@ -99,6 +102,12 @@ const SETTINGS = [
   'Share anonymous usage statistics',
   'Check for updates',
 ];
+
+test('a build without app updates has no update row', async () => {
+  const kit = await openMore(null, { appUpdates: false });
+  expect(rows()).toEqual([SIGNED_OUT_CARD, ...SETTINGS.filter((r) => r !== 'Check for updates')]);
+  expect(kit.updater.check).not.toHaveBeenCalled();
+});
 
 test('without home data: the account card and the app settings only', async () => {
   packageInfo.version = '2.4.1';

@@ -206,11 +206,13 @@ export function MoreScreen() {
           onPress={() => setSheetOpen(true)}
         />
         <StatsTile />
-        <Row
-          icon="cellphone-arrow-down"
-          title="Check for updates"
-          onPress={() => void checkUpdates()}
-        />
+        {appState.appUpdates ? (
+          <Row
+            icon="cellphone-arrow-down"
+            title="Check for updates"
+            onPress={() => void checkUpdates()}
+          />
+        ) : null}
         <Row
           icon="information-outline"
           title={`${station ? station.name : 'Radio'} app`}

@@ -108,7 +108,10 @@ const idleTimers = {
 
 export type ScreenViews = { name: string }[];
 
-export function makeAppState({ update = null }: { update?: UpdateInfo | null } = {}) {
+export function makeAppState({
+  update = null,
+  appUpdates = true,
+}: { update?: UpdateInfo | null; appUpdates?: boolean } = {}) {
   const station = new ScriptedStation();
   const handler = new FakeAudioHandler();
   const screens: ScreenViews = [];
@@ -131,6 +134,7 @@ export function makeAppState({ update = null }: { update?: UpdateInfo | null } =
       screen: (name) => screens.push({ name }),
     },
     updater,
+    appUpdates,
     install: { ping: async () => {} },
   });
   return { appState, handler, station, screens, events, updater };

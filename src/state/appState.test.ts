@@ -147,7 +147,10 @@ const scheduleBody = (name: string): JsonObject => ({
   days: [{ day: 'Wednesday', slots: [{ name, host: 'Ana' }] }],
 });
 
-function setup({ firstHome }: { firstHome?: Promise<JsonObject> } = {}) {
+function setup({
+  firstHome,
+  appUpdates,
+}: { firstHome?: Promise<JsonObject>; appUpdates?: boolean } = {}) {
   const time = new ManualTime(START);
   const handler = new FakeAudioHandler();
   const lifecycle = new FakeLifecycle();
@@ -164,6 +167,7 @@ function setup({ firstHome }: { firstHome?: Promise<JsonObject> } = {}) {
     analytics: { event: (name, params) => events.push({ name, params }), screen: () => {} },
     install,
     updater,
+    appUpdates,
     firstHome,
   });
   return { state, time, handler, lifecycle, prefs, events, install, updater };
@@ -988,5 +992,15 @@ describe('updates', () => {
     await expect(s.state.checkForUpdate({ raise: true })).rejects.toBe(failure);
     expect(s.state.update?.build).toBe(57);
     expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  test('a build without app updates never asks the station and never offers one', async () => {
+    const s = setup({ appUpdates: false });
+    s.updater.check.mockResolvedValue(offer(57, true));
+    await expect(s.state.checkForUpdate()).resolves.toBeNull();
+    await expect(s.state.checkForUpdate({ raise: true })).resolves.toBeNull();
+    expect(s.updater.check).not.toHaveBeenCalled();
+    expect(s.state.update).toBeNull();
+    await expect(s.state.shouldPromptUpdate()).resolves.toBe(false);
   });
 });

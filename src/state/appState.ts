@@ -1,6 +1,7 @@
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { Api, Endpoints, errText } from '../api';
 import type { AudioHandler } from '../audio/types';
+import { config } from '../config';
 import { AppInstall } from '../install';
 import type { JsonObject } from '../models/json';
 import { nowPlaying } from '../models/nowPlaying';
@@ -41,6 +42,8 @@ export interface AppStateOptions {
   scheduler?: DeadlineScheduler;
   analytics?: AnalyticsSink;
   updater?: { check(): Promise<UpdateInfo> };
+  /** Off: no update check is ever made and no update is ever held (a published web build). */
+  appUpdates?: boolean;
   install?: { ping(): Promise<void> };
   /**
    * A home read started before the app state existed, so the answer is on its way while the
@@ -101,6 +104,7 @@ export class AppState extends Notifier {
   private readonly _scheduler: DeadlineScheduler;
   private readonly _analytics: AnalyticsSink;
   private readonly _updater: { check(): Promise<UpdateInfo> };
+  private readonly _appUpdates: boolean;
   private readonly _install: { ping(): Promise<void> };
 
   private _started = false;
@@ -137,6 +141,7 @@ export class AppState extends Notifier {
       opts.scheduler ?? new DeadlineScheduler(this._clock, opts.timers ?? systemTimers);
     this._analytics = opts.analytics ?? AppAnalytics;
     this._updater = opts.updater ?? Updater;
+    this._appUpdates = opts.appUpdates ?? config.appUpdates;
     this._install = opts.install ?? AppInstall;
     this._songPaging = new SongPaging(this._api, () => this.notify());
     this._firstHome = opts.firstHome ?? null;
@@ -201,6 +206,11 @@ export class AppState extends Notifier {
 
   get musicEnabled(): boolean {
     return this._musicEnabled;
+  }
+
+  /** Whether this build offers app updates at all; without them More has no update row. */
+  get appUpdates(): boolean {
+    return this._appUpdates;
   }
 
   get update(): UpdateInfo | null {
@@ -635,6 +645,7 @@ export class AppState extends Notifier {
    * `raise` (the listener's own check) the failure is raised after the listeners were told.
    */
   async checkForUpdate({ raise = false }: { raise?: boolean } = {}): Promise<UpdateInfo | null> {
+    if (!this._appUpdates) return null;
     try {
       this._update = await this._updater.check();
     } catch (err) {
