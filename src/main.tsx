@@ -28,6 +28,7 @@ import type { RootStackParamList } from './screens/navigation';
 import {
   AccountGatePage,
   AccountSettingsPage,
+  ArticlePage,
   ContactPage,
   DetailPage,
   ForgotPasswordPage,
@@ -163,6 +164,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
                   <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
                   <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
                   <Stack.Screen name="Detail" component={DetailPage} />
+                  <Stack.Screen name="Article" component={ArticlePage} />
                   <Stack.Screen name="Shows" component={ShowsPage} />
                   <Stack.Screen name="Replays" component={ReplaysPage} />
                   <Stack.Screen name="Studio" component={StudioPage} />

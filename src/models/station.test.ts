@@ -225,6 +225,7 @@ describe('list records', () => {
       }),
     ).toEqual(
       new NewsItem({
+        id: '1',
         title: 'T',
         excerpt: 'E',
         text: 'X',

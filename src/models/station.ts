@@ -300,6 +300,8 @@ export class ShowItem {
 }
 
 export type NewsItemFields = {
+  /** The station's own name for the article; it gives the article its page address. */
+  id?: string | null;
   title: string;
   excerpt: string;
   text: string;
@@ -310,6 +312,7 @@ export type NewsItemFields = {
 };
 
 export class NewsItem {
+  readonly id: string | null;
   readonly title: string;
   readonly excerpt: string;
   readonly text: string;
@@ -319,6 +322,7 @@ export class NewsItem {
   readonly url: string;
 
   constructor(f: NewsItemFields) {
+    this.id = f.id ?? null;
     this.title = f.title;
     this.excerpt = f.excerpt;
     this.text = f.text;
@@ -330,6 +334,7 @@ export class NewsItem {
 
   static fromJson(json: JsonObject): NewsItem {
     return new NewsItem({
+      id: _sn(field(json, 'id')),
       title: _s(field(json, 'title')),
       excerpt: _s(field(json, 'excerpt')),
       text: _s(field(json, 'text')),

@@ -6,7 +6,10 @@ import type { EventItem, NewsItem } from '../models/station';
 import { fmtDate, fmtTime } from '../util/format';
 import { openUrl } from '../util/links';
 import { useToneColors } from '../util/theme';
-import { NetImage } from '../widgets/elements';
+import type { AppState } from '../state/appState';
+import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
+import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
+import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import type { PageProps, RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
 import { useMountedRef } from '../widgets/mounted';
@@ -46,16 +49,80 @@ export function eventDetail(item: EventItem): DetailValues {
   };
 }
 
+/** The page that shows a news item: its own address when the station gave it an id. */
+export function newsPage(
+  item: NewsItem,
+): ['Article', RootStackParamList['Article']] | ['Detail', DetailValues] {
+  const values = newsDetail(item);
+  return item.id !== null ? ['Article', { id: item.id, item: values }] : ['Detail', values];
+}
+
+export const ARTICLE_GONE = 'This article is no longer available.';
+
 /** One article or event in full, with a way to its page on the station's website. */
 export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
-  const tones = useToneColors();
-  const { title, details, body, image, link } = route.params;
-  const shown = useMountedRef();
-  // The title bar carries only the back arrow.
+  useBareTitleBar(navigation);
+  return <DetailView values={route.params} />;
+}
+
+// Everything of the app state an article found by its id reads.
+const articleView = (s: AppState) => ({
+  news: s.news,
+  loading: s.loadingNews,
+  error: s.newsError,
+});
+
+/**
+ * An article at its own address. Opened from the list it shows what was tapped, even when a
+ * refresh has dropped it since; reached from an address it is looked up in the news, which are
+ * read (from the station, or the stored copy) when none are at hand yet.
+ */
+export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
+  useBareTitleBar(navigation);
+  const appState = useAppStateInstance();
+  useAppStateSelect(articleView, shallowEqual);
+  const { id, item } = route.params;
+  const found = item === undefined ? appState.news.find((n) => n.id === id) : undefined;
+  const asking = useEnsureOnCreate(
+    () => item === undefined && appState.news.length === 0,
+    () => (item === undefined ? appState.ensureNews() : Promise.resolve()),
+  );
+
+  if (item !== undefined) return <DetailView values={item} />;
+  if (found !== undefined) return <DetailView values={newsDetail(found)} />;
+  if (appState.news.length === 0 && (asking || appState.loadingNews)) return <LoadingView />;
+  if (appState.news.length === 0 && appState.newsError !== null) {
+    return (
+      <ErrorBox
+        message={appState.newsError}
+        onRetry={() => {
+          quietly(appState.refreshNews());
+        }}
+      />
+    );
+  }
+  return (
+    <View style={styles.gone}>
+      <Text style={styles.goneText}>{ARTICLE_GONE}</Text>
+      <Button mode="contained-tonal" onPress={() => navigation.popTo('Shell', { tab: 'news' })}>
+        All news
+      </Button>
+    </View>
+  );
+}
+
+// The title bar carries only the back arrow.
+function useBareTitleBar(navigation: { setOptions(o: object): void }) {
   useLayoutEffect(() => {
     // No empty title heading either: the page's own heading is its title.
     navigation.setOptions({ title: '', headerTitle: () => null });
   }, [navigation]);
+}
+
+function DetailView({ values }: { values: DetailValues }) {
+  const tones = useToneColors();
+  const { title, details, body, image, link } = values;
+  const shown = useMountedRef();
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -95,4 +162,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800' },
   body: { fontSize: 16, lineHeight: 24 },
   link: { alignSelf: 'flex-start', marginTop: 8 },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  goneText: { fontSize: 16, textAlign: 'center' },
 });

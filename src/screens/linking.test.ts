@@ -23,11 +23,25 @@ describe('an address opens its page over the pages it is reached from', () => {
     ['/account', [['Shell'], ['AccountGate']]],
     ['/account/programmes/new', [['Shell'], ['AccountGate'], ['SubmitProgramme']]],
     ['/account/settings', [['Shell'], ['AccountGate'], ['AccountSettings']]],
+    [
+      '/news/42',
+      [
+        ['Shell', { tab: 'news' }],
+        ['Article', { id: '42' }],
+      ],
+    ],
+    [
+      '/news/a%20b',
+      [
+        ['Shell', { tab: 'news' }],
+        ['Article', { id: 'a b' }],
+      ],
+    ],
   ])('%s', (path, expected) => {
     expect(pages(path)).toEqual(expected);
   });
 
-  test('an article cannot come from an address: the news tab shows instead', () => {
+  test('an item without an id cannot come from an address: the news tab shows instead', () => {
     expect(pages('/news/item?title=Old')).toEqual([['Shell', { tab: 'news' }]]);
   });
 
@@ -56,6 +70,19 @@ describe('the address of the pages on view', () => {
     ],
     [
       [
+        { name: 'Shell', params: { tab: 'news' } },
+        {
+          name: 'Article',
+          params: {
+            id: '7',
+            item: { title: 'Big news', details: 'x', body: 'long body', image: null, link: 'l' },
+          },
+        },
+      ],
+      '/news/7',
+    ],
+    [
+      [
         { name: 'Shell' },
         { name: 'AccountGate' },
         { name: 'ForgotPassword', params: { email: 'a@b.c' } },
@@ -67,7 +94,7 @@ describe('the address of the pages on view', () => {
     expect(pathForPages(state)).toBe(path);
   });
 
-  test.each(['/', '/schedule', '/studio', '/account/programmes', '/contact'])(
+  test.each(['/', '/schedule', '/studio', '/account/programmes', '/contact', '/news/7'])(
     '%s comes back from its own pages',
     (path) => {
       expect(pathForPages(pagesForPath(path, open))).toBe(path);

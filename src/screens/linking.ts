@@ -48,6 +48,7 @@ const SCREENS = {
   MyProgrammes: 'account/programmes',
   SubmitProgramme: 'account/programmes/new',
   Detail: 'news/item',
+  Article: 'news/:id',
   Shows: 'our-shows',
   Replays: 'replays',
   Studio: 'studio',
@@ -65,6 +66,19 @@ const PRIVATE_PARAMS: Partial<Record<PageName, true>> = {
   SubmitProgramme: true,
 };
 
+/** Pages whose address carries only some of their params: an article its id, never its text. */
+const ADDRESS_PARAMS: Partial<Record<PageName, readonly string[]>> = {
+  Article: ['id'],
+};
+
+function addressParams(name: PageName, params: object | undefined): object | undefined {
+  if (PRIVATE_PARAMS[name]) return undefined;
+  const kept = ADDRESS_PARAMS[name];
+  if (kept === undefined || params === undefined) return params;
+  const all = params as Record<string, unknown>;
+  return Object.fromEntries(kept.filter((k) => all[k] !== undefined).map((k) => [k, all[k]]));
+}
+
 /** The page a page is opened from, so Back after a reload goes where the listener came from. */
 const OPENED_FROM: Partial<Record<PageName, Route>> = {
   AccountSettings: { name: 'AccountGate' },
@@ -73,6 +87,7 @@ const OPENED_FROM: Partial<Record<PageName, Route>> = {
   SubmitProgramme: { name: 'AccountGate' },
   AccountGate: { name: 'Shell' },
   Detail: { name: 'Shell', params: { tab: 'news' } },
+  Article: { name: 'Shell', params: { tab: 'news' } },
   Shows: { name: 'Shell', params: { tab: 'more' } },
   Replays: { name: 'Shell', params: { tab: 'more' } },
   Studio: { name: 'Shell', params: { tab: 'more' } },
@@ -123,7 +138,7 @@ function shellAt(tab: string | undefined): Route {
 /** The address of the pages on view, without the params that must not be in it. */
 export function pathForPages(state: NavigationState | State): string {
   const routes = state.routes.map((route) =>
-    isPage(route.name) && PRIVATE_PARAMS[route.name] ? { ...route, params: undefined } : route,
+    isPage(route.name) ? { ...route, params: addressParams(route.name, route.params) } : route,
   );
   return defaultPathFromState({ ...state, routes } as State, { screens: SCREENS });
 }

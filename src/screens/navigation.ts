@@ -15,6 +15,11 @@ export type RootStackParamList = {
   SubmitProgramme: { resultKey?: string } | undefined;
   /** The item itself, so the page keeps showing it while the lists refresh. */
   Detail: { title: string; details: string; body: string; image: string | null; link: string };
+  /**
+   * An article by its id, the one part of its address. Opened from the list it also carries the
+   * article itself, as Detail does; from an address the page finds it in the news.
+   */
+  Article: { id: string; item?: RootStackParamList['Detail'] };
   Shows: undefined;
   Replays: undefined;
   Studio: undefined;

@@ -9,21 +9,29 @@ import { FakeLinks } from '../platform/links/fake';
 import type { AppState } from '../state/appState';
 import { AppStateProvider } from '../state/context';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
-import { DetailScreen, eventDetail, newsDetail } from './detailScreen';
+import { ARTICLE_GONE, ArticleScreen, DetailScreen, eventDetail, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 import { NewsScreen } from './newsScreen';
 import { makeAppState } from './screenTestKit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function renderWithDetail(appState: AppState) {
+type Pages = { name: string; params?: object }[];
+
+/** The news tab with its detail pages; `opened` is the stack as an address opens it. */
+async function renderWithDetail(appState: AppState, opened?: Pages, onPages?: (p: Pages) => void) {
+  const initialState = opened ? { index: opened.length - 1, routes: opened } : undefined;
   await render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
       <AppStateProvider appState={appState}>
-        <NavigationContainer>
+        <NavigationContainer
+          initialState={initialState as never}
+          onStateChange={(state) => onPages?.(state?.routes ?? [])}
+        >
           <Stack.Navigator>
             <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
             <Stack.Screen name="Detail" component={DetailScreen} />
+            <Stack.Screen name="Article" component={ArticleScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </AppStateProvider>
@@ -191,4 +199,61 @@ test('an event without a link opens without the website button', async () => {
   expect(screen.getByRole('header', { name: 'Summer concert' })).toBeOnTheScreen();
   expect(screen.getByText('Six bands, live on air.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Open on the website' })).toBeNull();
+});
+
+describe('an article with an id has a page address of its own', () => {
+  test('opened from the list it carries its id and the article as tapped', async () => {
+    const kit = makeAppState();
+    answers(kit, [{ ...ARTICLE, id: 12 }], []);
+    let pages: Pages = [];
+    await renderWithDetail(kit.appState, undefined, (p) => (pages = p));
+    await fireEvent.press(screen.getByRole('button', { name: 'New studio opens' }));
+    await act(async () => {});
+    expect(pages.map((p) => p.name)).toEqual(['Shell', 'Article']);
+    expect(pages[1]?.params).toEqual({ id: '12', item: newsDetail(NewsItem.fromJson(ARTICLE)) });
+    // A refresh that drops it leaves the page showing what was tapped.
+    answers(kit, [], []);
+    await act(() => kit.appState.refreshNews());
+    expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
+  });
+
+  const atAddress = (id: string): Pages => [{ name: 'Shell' }, { name: 'Article', params: { id } }];
+
+  test('reached by its address, the page reads the news and finds it', async () => {
+    const kit = makeAppState();
+    answers(
+      kit,
+      [
+        { ...ARTICLE, title: 'Other', id: 3 },
+        { ...ARTICLE, id: '12' },
+      ],
+      [],
+    );
+    await renderWithDetail(kit.appState, atAddress('12'));
+    expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
+    expect(kit.station.requests).toContain('news');
+  });
+
+  test('an article the news no longer hold says so and leads to all news', async () => {
+    const kit = makeAppState();
+    answers(kit, [{ ...ARTICLE, id: 3 }], []);
+    await renderWithDetail(kit.appState, atAddress('12'));
+    expect(screen.getByText(ARTICLE_GONE)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'All news' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'New studio opens' })).toBeOnTheScreen();
+  });
+
+  test('news that cannot be read show the failure, and "Try again" reads them again', async () => {
+    const kit = makeAppState();
+    kit.station.answers.news = new Error('The station could not be reached.');
+    kit.station.answers.events = { ok: true, events: [] };
+    await renderWithDetail(kit.appState, atAddress('12'));
+    expect(screen.getByText('The station could not be reached.')).toBeOnTheScreen();
+    expect(screen.queryByText(ARTICLE_GONE)).toBeNull();
+    answers(kit, [{ ...ARTICLE, id: 12 }], []);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
+  });
 });

@@ -22,7 +22,7 @@ import { HeaderRow } from '../widgets/headerRow';
 import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
-import { eventDetail, eventDetails, newsDetail } from './detailScreen';
+import { eventDetail, eventDetails, newsPage } from './detailScreen';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
 import { pageTitle } from '../widgets/headings';
@@ -140,7 +140,7 @@ function NewsList({
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
-        <NewsCard item={item} onPress={() => navigation.push('Detail', newsDetail(item))} />
+        <NewsCard item={item} onPress={() => navigation.push(...newsPage(item))} />
       )}
     />
   );

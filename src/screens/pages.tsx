@@ -23,6 +23,7 @@ export const ReplaysPage = lazyPage(() => import('./replaysScreen').then((m) => 
 export const StudioPage = lazyPage(() => import('./studioScreen').then((m) => m.StudioScreen));
 export const ContactPage = lazyPage(() => import('./contactScreen').then((m) => m.ContactScreen));
 export const DetailPage = lazyPage(() => import('./detailScreen').then((m) => m.DetailScreen));
+export const ArticlePage = lazyPage(() => import('./detailScreen').then((m) => m.ArticleScreen));
 export const ShowsPage = lazyPage(() => import('./showsScreen').then((m) => m.ShowsPage));
 
 const ALL = [
@@ -35,6 +36,7 @@ const ALL = [
   StudioPage,
   ContactPage,
   DetailPage,
+  ArticlePage,
   ShowsPage,
 ];
 
