@@ -15,9 +15,23 @@ import {
   stopStation,
 } from './accountTestKit';
 
+// The tab's session storage of the web build, as a reload finds it.
+const mockTabStorage = new Map<string, string>();
+jest.mock('./resetStep', () => {
+  const { resetStepIn } = jest.requireActual<typeof import('./resetStep.web')>('./resetStep.web');
+  return {
+    resetStep: resetStepIn(() => ({
+      getItem: (k: string) => mockTabStorage.get(k) ?? null,
+      setItem: (k: string, v: string) => void mockTabStorage.set(k, v),
+      removeItem: (k: string) => void mockTabStorage.delete(k),
+    })),
+  };
+});
+
 beforeAll(startStation);
 afterAll(stopStation);
 beforeEach(async () => {
+  mockTabStorage.clear();
   await freshPhone();
   prompt.enrolled = false;
   station.accounts.register(ADA);
@@ -255,4 +269,50 @@ test('"Use a different email" goes back, hides the lines and keeps the typed cod
   expect(screen.queryByText(/a 6-digit code is on its way/)).toBeNull();
   await toSecondStage();
   expect(field('6-digit code').props.value).toBe('12');
+});
+
+describe('a reload of the page', () => {
+  const kept = () => JSON.parse(mockTabStorage.get('forgot_password_step') ?? 'null') as unknown;
+
+  test('finds the second stage kept with its email, never the code or the passwords', async () => {
+    await open();
+    await toSecondStage();
+    await fillReset('123456', 'new secret 1');
+    expect(kept()).toEqual({ email: ADA.email, codeSent: true });
+    expect([...mockTabStorage.values()].join()).not.toMatch(/123456|new secret/);
+  });
+
+  test('opened without an email (a reload) goes on at the kept stage with empty fields', async () => {
+    mockTabStorage.set(
+      'forgot_password_step',
+      JSON.stringify({ email: ADA.email, codeSent: true }),
+    );
+    await renderPages(makeAppState().appState, [
+      { name: 'AccountGate' },
+      { name: 'ForgotPassword' },
+    ]);
+    expect(screen.getByText('Check your email')).toBeOnTheScreen();
+    expect(field('Email').props.value).toBe(ADA.email);
+    expect(field('Email').props.editable).toBe(false);
+    expect(field('6-digit code').props.value).toBe('');
+    await fillReset('123456', 'new secret 1');
+    await fireEvent.press(button('Change password'));
+    // No code was asked for in this test: the station refuses it, for the kept email.
+    expect(
+      await screen.findByText('That code is not right or has expired. Ask for a new one.'),
+    ).toBeOnTheScreen();
+    expect(sentForms(RESET)[0]).toContainEqual(['email', ADA.email]);
+  });
+
+  test('opened from the sign-in form it starts afresh, and leaving it forgets the stage', async () => {
+    mockTabStorage.set(
+      'forgot_password_step',
+      JSON.stringify({ email: 'old@x.org', codeSent: true }),
+    );
+    await open();
+    expect(screen.getByText('Reset your password')).toBeOnTheScreen();
+    expect(field('Email').props.value).toBe(ADA.email);
+    await act(async () => navigationRef.goBack());
+    expect(kept()).toBeNull();
+  });
 });

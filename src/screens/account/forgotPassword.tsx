@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
 import { sectionHeading } from '../../widgets/headings';
+import { resetStep } from './resetStep';
 
 const DEFAULT_NOTICE = 'A code is on its way.';
 
@@ -45,14 +46,21 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
     navigation.setOptions({ title: 'Forgot password' });
   }, [navigation]);
 
-  const [email, setEmail] = useState(() => route.params?.email ?? '');
+  // Opened from the sign-in form the page starts afresh with its email; opened without one (a
+  // reload, or its address) it goes on where this tab's listener left it.
+  const [kept] = useState(() => (route.params?.email === undefined ? resetStep.load() : null));
+  const [email, setEmail] = useState(() => kept?.email ?? route.params?.email ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
+  const [codeSent, setCodeSent] = useState(() => kept?.codeSent ?? false);
   const [obscure, setObscure] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
   const confirmField = useRef<NativeTextInput>(null);
+
+  useEffect(() => resetStep.save({ email, codeSent }), [email, codeSent]);
+  // Leaving the page (back, or the reset done) forgets it; a reload never gets here.
+  useEffect(() => () => resetStep.clear(), []);
 
   const send = () => {
     const mail = email.trim();
