@@ -70,8 +70,8 @@ journey('history: deep addresses load, an article falls back to the news', async
   await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await tabMarker(page, 'More').waitFor();
 
-  // An article's page carries the article itself, which no address holds: its address opens
-  // the news it came from.
+  // An item without an id of its own (an event) is carried in its page, which no address
+  // holds: its address opens the news it came from.
   await page.goto('/news/item');
   await page.getByRole('heading', { name: 'News & events', exact: true }).waitFor({
     timeout: 20_000,
