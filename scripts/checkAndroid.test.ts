@@ -6,108 +6,249 @@ import path from 'node:path';
 import { blockedPermissions, keptPermissions } from '../config/androidPermissions';
 import { applyReleaseSigning } from '../config/plugins/withReleaseSigning';
 import {
+  type ResolvedConfig,
+  checkPatchesReachBuild,
+  linkedFromPublication,
+} from './androidLinking';
+import {
   checkCleartext,
-  checkImports,
+  checkCompileClasspaths,
   checkModuleClasses,
   checkPermissions,
   checkSigning,
-  declaredNames,
-  importResolves,
 } from './checkAndroid';
+import { gradleDependencies } from './gradleModel';
 
-const KOTLIN_LIB = `package com.example.lib
+type Files = Record<string, string>;
 
-import android.content.Context
-
-public class Widget(context: Context) {
-  public companion object {
-    fun make(): Widget = TODO()
+function tree(files: Files): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-android-'));
+  for (const [f, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, f)), { recursive: true });
+    fs.writeFileSync(path.join(root, f), text);
   }
+  return root;
 }
 
-internal object Helper
+// A small build: React Native's sources, expo-modules-core (coroutines as `api`, React Native
+// only as `implementation`, as in node_modules), one module of ours and one library that ships
+// a prebuilt publication.
+const WORLD: Files = {
+  'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/Arguments.java':
+    'package com.facebook.react.bridge;\n\npublic class Arguments {}\n',
+  'node_modules/expo-modules-core/android/build.gradle': `dependencies {
+  api "org.jetbrains.kotlinx:kotlinx-coroutines-core:1.10.2"
+  implementation 'com.facebook.react:react-android'
+  testImplementation 'junit:junit:4.13.2'
+}
+`,
+  'node_modules/expo-modules-core/android/src/main/java/expo/modules/kotlin/modules/Module.kt':
+    'package expo.modules.kotlin.modules\n\nabstract class Module\n\nfun Module.ModuleDefinition() = Unit\n',
+  'node_modules/lib-x/android/build.gradle': `plugins {
+  id 'expo-module-gradle-plugin'
+}
+dependencies {
+  def media3 = "1.9.0"
+  implementation "androidx.media3:media3-session:$media3"
+}
+`,
+  'node_modules/lib-x/android/src/main/java/x/Player.kt': `package x
 
-inline fun Widget.Extend(block: () -> Unit) = block()
+import androidx.media3.session.MediaSession
+import kotlinx.coroutines.launch
+
+class Player
+`,
+  'modules/m/expo-module.config.json': JSON.stringify({
+    android: { modules: ['com.example.m.ThingModule'] },
+  }),
+  'modules/m/android/build.gradle': `plugins {
+  id 'com.android.library'
+  id 'expo-module-gradle-plugin'
+}
+
+dependencies {
+  implementation 'com.facebook.react:react-android'
+}
+`,
+  'modules/m/android/src/main/java/com/example/m/ThingModule.kt': `package com.example.m
+
+import android.os.PowerManager
+import com.facebook.react.bridge.Arguments
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.*
+
+class ThingModule : Module()
+`,
+};
+
+const PATCH_X = `diff --git a/node_modules/lib-x/android/src/main/java/x/Player.kt b/node_modules/lib-x/android/src/main/java/x/Player.kt
+index 1..2 100644
+--- a/node_modules/lib-x/android/src/main/java/x/Player.kt
++++ b/node_modules/lib-x/android/src/main/java/x/Player.kt
+@@ -1 +1 @@
 `;
 
-describe('Kotlin imports', () => {
-  const index = new Set(declaredNames(KOTLIN_LIB, 'Widget.kt'));
-
-  test.each([
-    ['com.example.lib.Widget', true],
-    ['com.example.lib.Widget.Companion', true],
-    ['com.example.lib.Helper', true],
-    ['com.example.lib.Extend', true],
-    ['com.example.lib.*', true],
-    ['com.example.lib.Widgte', false],
-    ['com.example.other.Widget', false],
-    ['android.os.PowerManager', true],
-    ['kotlin.math.max', true],
-    ['java.util.concurrent.atomic.AtomicInteger', true],
-    ['androidx.core.app.NotificationCompat', false],
-  ])('%s resolves: %s', (name, ok) => {
-    expect(importResolves(name, index)).toBe(ok);
-  });
-});
-
-describe('local modules', () => {
-  function moduleTree(files: Record<string, string>): string {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-modules-'));
-    for (const [f, text] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(root, f)), { recursive: true });
-      fs.writeFileSync(path.join(root, f), text);
-    }
-    return root;
-  }
-  const config = JSON.stringify({ android: { modules: ['com.example.m.ThingModule'] } });
-  const source = (imports: string) =>
-    `package com.example.m\n\n${imports}\n\nclass ThingModule : Module()\n`;
-
-  test.each([
-    [
-      'all there',
+function config(root: string, buildFromSource?: string[]): ResolvedConfig {
+  return {
+    modules: [
       {
-        'modules/m/expo-module.config.json': config,
-        'modules/m/android/build.gradle': '',
-        'modules/m/android/src/main/java/com/example/m/ThingModule.kt': source(
-          'import com.example.lib.Widget\nimport android.os.PowerManager',
-        ),
+        packageName: 'expo-modules-core',
+        projects: [
+          {
+            name: 'expo-modules-core',
+            sourceDir: path.join(root, 'node_modules/expo-modules-core/android'),
+          },
+        ],
       },
-      [],
+      {
+        packageName: 'lib-x',
+        projects: [
+          {
+            name: 'lib-x',
+            sourceDir: path.join(root, 'node_modules/lib-x/android'),
+            publication: {
+              groupId: 'x',
+              artifactId: 'x',
+              version: '1.0.0',
+              repository: 'local-maven-repo',
+            },
+          },
+        ],
+      },
+      {
+        packageName: 'm',
+        projects: [{ name: 'm', sourceDir: path.join(root, 'modules/m/android') }],
+      },
+    ],
+    ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
+  };
+}
+
+const THING = 'modules/m/android/src/main/java/com/example/m/ThingModule.kt';
+const PLAYER = 'node_modules/lib-x/android/src/main/java/x/Player.kt';
+
+async function problems(changes: Files, buildFromSource: string[] | null) {
+  const files: Files = { ...WORLD, ...changes };
+  for (const [f, text] of Object.entries(changes)) if (text === '') delete files[f];
+  const root = tree(files);
+  const c = config(root, buildFromSource ?? undefined);
+  const patches = [{ file: 'patches/lib-x+1.0.0.patch', text: PATCH_X }];
+  return [
+    ...checkModuleClasses(root),
+    ...checkPatchesReachBuild(root, c, patches, fs.existsSync),
+    ...(await checkCompileClasspaths(root, c, patches)),
+  ];
+}
+
+describe('the compile classpath of what we write or patch', () => {
+  test.each<[string, Files, string[] | null, string[]]>([
+    ['everything declared, the patched library built from source', {}, ['lib-x'], []],
+    ['buildFromSource entries are regular expressions', {}, ['lib-.*'], []],
+    [
+      'an undeclared dependency: React Native is not brought by expo-modules-core',
+      { 'modules/m/android/build.gradle': "plugins {\n  id 'expo-module-gradle-plugin'\n}\n" },
+      ['lib-x'],
+      [
+        `${THING}: import com.facebook.react.bridge.Arguments is not on the compile classpath of modules/m/android: it comes from com.facebook.react:react-android, which modules/m/android/build.gradle does not declare`,
+      ],
+    ],
+    [
+      "a patched library's artifact left out of its build.gradle",
+      {
+        'node_modules/lib-x/android/build.gradle':
+          "plugins {\n  id 'expo-module-gradle-plugin'\n}\n",
+      },
+      ['lib-x'],
+      [
+        `${PLAYER}: import androidx.media3.session.MediaSession is not on the compile classpath of node_modules/lib-x/android: it comes from androidx.media3:media3-session, which node_modules/lib-x/android/build.gradle does not declare`,
+      ],
+    ],
+    [
+      'a misspelled import',
+      { [THING]: WORLD[THING].replace('bridge.Arguments', 'bridge.Argumants') },
+      ['lib-x'],
+      [
+        `${THING}: import com.facebook.react.bridge.Argumants names nothing on the compile classpath of modules/m/android, nor in any dependency known here`,
+      ],
+    ],
+    [
+      'a Kotlin syntax error',
+      { [THING]: `${WORLD[THING]}\nfun broken( {\n` },
+      ['lib-x'],
+      [`${THING}:11:1: Kotlin syntax error at "fun broken( {"`],
+    ],
+    [
+      'an artifact the check does not know',
+      {
+        'modules/m/android/build.gradle': `${WORLD['modules/m/android/build.gradle']}dependencies {\n  implementation 'com.example:mystery:1.0'\n}\n`,
+      },
+      ['lib-x'],
+      [
+        'modules/m/android/build.gradle declares com.example:mystery:1.0, an artifact this check does not know: add the packages it provides to MAVEN_ARTIFACTS in scripts/gradleModel.ts',
+      ],
+    ],
+    [
+      'a patched library linked from its publication',
+      {},
+      null,
+      [
+        'patches/lib-x+1.0.0.patch changes node_modules/lib-x/android/src/main/java/x/Player.kt, but Gradle links lib-x from its publication x:x:1.0.0 (local-maven-repo), so the patch never reaches the app: add "lib-x" to expo.autolinking.android.buildFromSource in package.json',
+      ],
+    ],
+    [
+      'a buildFromSource entry matches whole names only',
+      {},
+      ['lib'],
+      [
+        'patches/lib-x+1.0.0.patch changes node_modules/lib-x/android/src/main/java/x/Player.kt, but Gradle links lib-x from its publication x:x:1.0.0 (local-maven-repo), so the patch never reaches the app: add "lib-x" to expo.autolinking.android.buildFromSource in package.json',
+      ],
     ],
     [
       'the class file lost',
-      {
-        'modules/m/expo-module.config.json': config,
-        'modules/m/android/build.gradle': '',
-      },
+      { [THING]: '' },
+      ['lib-x'],
       ['modules/m: com.example.m.ThingModule has no source file'],
     ],
     [
       'the Gradle file lost',
-      {
-        'modules/m/expo-module.config.json': config,
-        'modules/m/android/src/main/java/com/example/m/ThingModule.kt': source(''),
-      },
+      { 'modules/m/android/build.gradle': '' },
+      ['lib-x'],
       ['modules/m: android/build.gradle is missing (autolinking drops the module)'],
     ],
-    [
-      'a misspelled import',
-      {
-        'modules/m/expo-module.config.json': config,
-        'modules/m/android/build.gradle': '',
-        'modules/m/android/src/main/java/com/example/m/ThingModule.kt': source(
-          'import com.example.lib.Widgit',
-        ),
-      },
-      [
-        'modules/m/android/src/main/java/com/example/m/ThingModule.kt: import com.example.lib.Widgit names nothing known',
-      ],
-    ],
-  ])('%s', (_, files, problems) => {
-    const root = moduleTree(files);
-    const against = new Set(declaredNames(KOTLIN_LIB, 'Widget.kt'));
-    expect([...checkModuleClasses(root), ...checkImports(root, against)]).toEqual(problems);
+  ])('%s', async (_, changes, buildFromSource, expected) => {
+    expect(await problems(changes, buildFromSource)).toEqual(expected);
+  });
+
+  test('a decision script that exists counts as choosing the publication; a missing one does not', () => {
+    const project = {
+      name: 'lib-x',
+      sourceDir: '/x',
+      publication: { groupId: 'x', artifactId: 'x', version: '1', repository: 'r' },
+      shouldUsePublicationScriptPath: '/x/decide.groovy',
+    };
+    const c = { modules: [] };
+    expect(linkedFromPublication(project, c, () => true)).toBe(true);
+    expect(linkedFromPublication(project, c, () => false)).toBe(false);
+  });
+
+  test('Gradle dependencies: variables expanded, test configurations and comments left out', () => {
+    expect(
+      gradleDependencies(`dependencies {
+  def v = "1.9.0"
+  implementation "androidx.media3:media3-ui:\${v}"
+  api project(':expo-modules-core')
+  // implementation 'commented:out:1'
+  compileOnly('com.facebook.fbjni:fbjni:0.5.1')
+  testImplementation 'junit:junit:4.13.2'
+  androidTestImplementation project(':expo-modules-test-core')
+}`),
+    ).toEqual([
+      { configuration: 'implementation', notation: 'androidx.media3:media3-ui:1.9.0' },
+      { configuration: 'api', notation: ':expo-modules-core' },
+      { configuration: 'compileOnly', notation: 'com.facebook.fbjni:fbjni:0.5.1' },
+    ]);
   });
 });
 

@@ -11,79 +11,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { blockedPermissions, keptPermissions } from '../config/androidPermissions';
+import { type ResolvedConfig, checkPatchesReachBuild, patchedProjects } from './androidLinking';
+import {
+  compileClasspath,
+  importResolves,
+  projectSources,
+  providersOf,
+  sourceIndex,
+} from './gradleModel';
+import { readKotlin } from './kotlinSource';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Where our Kotlin's imports may come from besides the platform itself. */
-export const BUILD_AGAINST = [
-  'node_modules/react-native/ReactAndroid/src/main/java',
-  'node_modules/expo-modules-core/android/src/main/java',
-];
-
-/** The platform's own packages (the Android SDK and the Kotlin and Java libraries). */
-const PLATFORM_PACKAGES = ['android.', 'java.', 'javax.', 'kotlin.'];
-
-function walk(dir: string, out: string[] = []): string[] {
-  if (!fs.existsSync(dir)) return out;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(p, out);
-    else if (/\.(kt|java)$/.test(entry.name)) out.push(p);
-  }
-  return out;
-}
-
-const DECLARATION =
-  /^(?:@\w+(?:\([^)]*\))?\s+)*(?:(?:public|internal|private|protected|abstract|open|final|data|sealed|enum|annotation|inline|value|fun|static)\s+)*(?:class|object|interface|typealias|@interface|enum)\s+(\w+)/gm;
-
-// Top-level functions and properties, extension ones included (`fun Module.ModuleDefinition(`).
-const TOP_LEVEL_MEMBER =
-  /^(?:@\w+(?:\([^)]*\))?\s+)*(?:(?:public|internal|inline|const|suspend|operator|infix)\s+)*(?:fun|val|var)\s+(?:<[^>]*>\s*)?(?:[\w.<>?, ]+\.)?(\w+)\s*[(:=]/gm;
-
-/** The fully qualified names declared at the top of one Kotlin or Java source. */
-export function declaredNames(source: string, fileName: string): string[] {
-  const pkg = /^\s*package\s+([\w.]+)/m.exec(source)?.[1] ?? '';
-  const prefix = pkg ? `${pkg}.` : '';
-  const names = new Set<string>([prefix + path.basename(fileName).replace(/\.(kt|java)$/, '')]);
-  for (const m of source.matchAll(DECLARATION)) names.add(prefix + m[1]);
-  for (const m of source.matchAll(TOP_LEVEL_MEMBER)) names.add(prefix + m[1]);
-  return [...names];
-}
-
-/** Every name declared in the source trees under `dirs`. */
-export function classIndex(dirs: string[]): Set<string> {
-  const index = new Set<string>();
-  for (const dir of dirs) {
-    for (const file of walk(dir)) {
-      for (const name of declaredNames(fs.readFileSync(file, 'utf8'), file)) index.add(name);
-    }
-  }
-  return index;
-}
-
-/** The names a Kotlin source imports (aliases dropped). */
-export function kotlinImports(source: string): string[] {
-  return [...source.matchAll(/^\s*import\s+([\w.]+(?:\.\*)?)(?:\s+as\s+\w+)?\s*$/gm)].map(
-    (m) => m[1],
-  );
-}
-
-/**
- * Whether an import names something that exists: a declared class, a member of one
- * (`Outer.Inner`, `Outer.Companion`), a package of the index (`pkg.*`) or the platform.
- */
-export function importResolves(name: string, index: Set<string>): boolean {
-  if (PLATFORM_PACKAGES.some((p) => name.startsWith(p))) return true;
-  if (name.endsWith('.*')) {
-    const pkg = `${name.slice(0, -2)}.`;
-    return [...index].some((n) => n.startsWith(pkg));
-  }
-  const parts = name.split('.');
-  for (let end = parts.length; end > 0; end--) {
-    if (index.has(parts.slice(0, end).join('.'))) return true;
-  }
-  return false;
-}
+export type Patch = { file: string; text: string };
 
 /** Each local module's classes named in expo-module.config.json exist as sources. */
 export function checkModuleClasses(root: string): string[] {
@@ -101,7 +41,7 @@ export function checkModuleClasses(root: string): string[] {
         `modules/${mod}: android/build.gradle is missing (autolinking drops the module)`,
       );
     }
-    const own = classIndex([path.join(androidDir, 'src')]);
+    const own = sourceIndex(path.join(androidDir, 'src'));
     for (const cls of config.android?.modules ?? []) {
       if (!own.has(cls)) problems.push(`modules/${mod}: ${cls} has no source file`);
     }
@@ -109,15 +49,87 @@ export function checkModuleClasses(root: string): string[] {
   return problems;
 }
 
-/** Every import in our own Kotlin and Java names something in what it builds against. */
-export function checkImports(root: string, against: Set<string>): string[] {
+/** The imports of a Java source (static ones by their class or package). */
+export function javaImports(source: string): string[] {
+  return [...source.matchAll(/^\s*import\s+(?:static\s+)?([\w.]+(?:\.\*)?)\s*;/gm)].map(
+    (m) => m[1],
+  );
+}
+
+/** One Android project whose sources we wrote or patched, and the files of it to check. */
+type CheckedProject = { name: string; label: string; dir: string; files: string[] };
+
+/** Our modules (all their sources) and every patched project (the files the patches change). */
+function checkedProjects(root: string, config: ResolvedConfig, patches: Patch[]): CheckedProject[] {
+  const out: CheckedProject[] = [];
+  const modulesDir = path.join(root, 'modules');
+  for (const mod of fs.existsSync(modulesDir) ? fs.readdirSync(modulesDir).sort() : []) {
+    const dir = path.join(modulesDir, mod, 'android');
+    if (fs.existsSync(path.join(dir, 'build.gradle'))) {
+      const name =
+        config.modules.flatMap((m) => m.projects ?? []).find((p) => p.sourceDir === dir)?.name ??
+        mod;
+      out.push({ name, label: `modules/${mod}/android`, dir, files: projectSources(dir) });
+    }
+  }
+  for (const p of patchedProjects(root, config, patches)) {
+    const files = p.files.filter((f) => /\.(kt|java)$/.test(f) && fs.existsSync(f));
+    if (files.length > 0) {
+      const label = path.relative(root, p.project.sourceDir);
+      out.push({ name: p.project.name, label, dir: p.project.sourceDir, files });
+    }
+  }
+  return out;
+}
+
+/**
+ * For each Android project that we write or patch: every Kotlin file parses, and every import
+ * of its Kotlin and Java resolves on the compile classpath Gradle gives that project.
+ */
+export async function checkCompileClasspaths(
+  root: string,
+  config: ResolvedConfig,
+  patches: Patch[],
+): Promise<string[]> {
   const problems: string[] = [];
-  const ours = walk(path.join(root, 'modules'));
-  const index = new Set([...against, ...classIndex([path.join(root, 'modules')])]);
-  for (const file of ours) {
-    for (const name of kotlinImports(fs.readFileSync(file, 'utf8'))) {
-      if (!importResolves(name, index)) {
-        problems.push(`${path.relative(root, file)}: import ${name} names nothing known`);
+  const projects = config.modules.flatMap((m) =>
+    (m.projects ?? []).map((p) => ({ name: p.name, dir: p.sourceDir })),
+  );
+  const world = {
+    root,
+    projectDir: (name: string) => projects.find((p) => p.name === name)?.dir ?? null,
+  };
+  for (const project of checkedProjects(root, config, patches)) {
+    const classpath = compileClasspath(project.dir, world);
+    problems.push(...classpath.problems);
+    const own = sourceIndex(path.join(project.dir, 'src'));
+    for (const file of project.files) {
+      const rel = path.relative(root, file);
+      const source = fs.readFileSync(file, 'utf8');
+      let imports: string[];
+      if (file.endsWith('.kt')) {
+        const kotlin = await readKotlin(source);
+        for (const e of kotlin.syntaxErrors) {
+          problems.push(
+            `${rel}:${e.line}:${e.column}: Kotlin syntax error at ${JSON.stringify(e.text)}`,
+          );
+        }
+        imports = kotlin.imports;
+      } else {
+        imports = javaImports(source);
+      }
+      for (const name of imports) {
+        if (importResolves(name, own, classpath.entries)) continue;
+        const providers = providersOf(name, root, projects).filter(
+          (p) => p !== `project(':${project.name}')`,
+        );
+        problems.push(
+          providers.length > 0
+            ? `${rel}: import ${name} is not on the compile classpath of ${project.label}: ` +
+                `it comes from ${providers.join(' or ')}, which ${project.label}/build.gradle does not declare`
+            : `${rel}: import ${name} names nothing on the compile classpath of ${project.label}, ` +
+                'nor in any dependency known here',
+        );
       }
     }
   }
@@ -137,15 +149,19 @@ function npx(args: string[]): string {
   return execFileSync('npx', args, { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
 }
 
+/** The resolved autolinking configuration, the same JSON the Gradle settings plugin reads. */
+function resolvedConfig(): ResolvedConfig {
+  return JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']));
+}
+
 /** The Android folders of every library Gradle will link in (Expo modules and the others). */
-function linkedLibraries(): { name: string; dir: string }[] {
-  const expo = JSON.parse(npx(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']));
+function linkedLibraries(expo: ResolvedConfig): { name: string; dir: string }[] {
   const rn = JSON.parse(
     npx(['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json']),
   );
   const libs: { name: string; dir: string }[] = [];
-  for (const m of expo.modules as { packageName: string; projects: { sourceDir: string }[] }[]) {
-    for (const p of m.projects) libs.push({ name: m.packageName, dir: p.sourceDir });
+  for (const m of expo.modules) {
+    for (const p of m.projects ?? []) libs.push({ name: m.packageName, dir: p.sourceDir });
   }
   for (const [name, dep] of Object.entries(
     rn.dependencies as Record<string, { platforms: { android?: { sourceDir: string } | null } }>,
@@ -154,6 +170,16 @@ function linkedLibraries(): { name: string; dir: string }[] {
     if (dir) libs.push({ name, dir });
   }
   return libs;
+}
+
+export function readPatches(root: string): Patch[] {
+  const dir = path.join(root, 'patches');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.patch'))
+    .sort()
+    .map((f) => ({ file: `patches/${f}`, text: fs.readFileSync(path.join(dir, f), 'utf8') }));
 }
 
 export function checkAutolinking(libs: { name: string; dir: string }[]): string[] {
@@ -241,14 +267,16 @@ export function checkPushLook(android: string, main: string, firebaseJson: strin
   return problems;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const android = path.join(ROOT, 'android');
   const mainManifestFile = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!fs.existsSync(mainManifestFile)) {
     throw new Error('no android/ tree: run `npx expo prebuild --platform android` first');
   }
   const mainManifest = fs.readFileSync(mainManifestFile, 'utf8');
-  const libs = linkedLibraries();
+  const config = resolvedConfig();
+  const patches = readPatches(ROOT);
+  const libs = linkedLibraries(config);
   const libraryManifests = new Map<string, string>();
   for (const lib of libs) {
     const f = path.join(lib.dir, 'src', 'main', 'AndroidManifest.xml');
@@ -259,12 +287,12 @@ function main(): void {
     const f = path.join(android, 'app', 'src', variant, 'AndroidManifest.xml');
     if (fs.existsSync(f)) debugManifests.set(variant, fs.readFileSync(f, 'utf8'));
   }
-  const against = classIndex(BUILD_AGAINST.map((d) => path.join(ROOT, d)));
 
   const problems = [
     ...checkAutolinking(libs),
     ...checkModuleClasses(ROOT),
-    ...checkImports(ROOT, against),
+    ...checkPatchesReachBuild(ROOT, config, patches, fs.existsSync),
+    ...(await checkCompileClasspaths(ROOT, config, patches)),
     ...checkPermissions(mainManifest, libraryManifests),
     ...checkCleartext(mainManifest, debugManifests),
     ...checkSigning(fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8')),
@@ -283,4 +311,9 @@ function main(): void {
   );
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  });
+}
