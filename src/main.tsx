@@ -19,7 +19,7 @@ import { streamStarting } from './audio/streamStarting';
 import { startHomeRead } from './homeRead';
 import { AppInstall } from './install';
 import { http } from './platform/http';
-import { registerKeepAliveTask } from './platform/keepAlive';
+import { deadlineTimers, registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
 import { backControl } from './screens/headerBack';
@@ -190,8 +190,9 @@ let starting: Promise<Started> | null = null;
  */
 export function startApp(): Promise<Started> {
   if (!startOnce) {
-    // One scheduler for every wall-clock deadline of the handler and the app state.
-    const scheduler = new DeadlineScheduler();
+    // One scheduler for every wall-clock deadline of the handler and the app state, on timers
+    // that a paused frame clock does not hold back while playback is wanted (on Android).
+    const scheduler = new DeadlineScheduler(undefined, deadlineTimers);
     startOnce = startUpOnce({
       initAnalytics: () => AppAnalytics.init(),
       initPush: () => AppPush.init(),

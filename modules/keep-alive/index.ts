@@ -10,6 +10,11 @@ export interface KeepAliveNativeModule {
   /** Holds a partial wake lock that lets go by itself after `timeoutMs`. */
   holdWakeLock(timeoutMs: number): void;
   releaseWakeLock(): void;
+  /** Posts timer `id` on the main looper after `delayMs`; an earlier timer `id` is replaced. */
+  startTimer(id: number, delayMs: number): void;
+  clearTimer(id: number): void;
+  /** `onTimer` carries the id of a timer that has fired. */
+  addListener(event: 'onTimer', listener: (event: { id: number }) => void): { remove(): void };
 }
 
 const native = requireOptionalNativeModule<KeepAliveNativeModule>('TolvekKeepAlive');

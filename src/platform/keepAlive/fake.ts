@@ -1,3 +1,4 @@
+import { systemTimers } from '../../util/time';
 import type { KeepAlivePort } from './types';
 
 /** Records what is held, for tests. */
@@ -30,3 +31,6 @@ export class FakeKeepAlive implements KeepAlivePort {
 export function registerKeepAliveTask(): void {}
 
 export const keepAlive = new FakeKeepAlive();
+
+/** Tests drive time with jest's fake timers. */
+export const deadlineTimers = systemTimers;

@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 
 import KeepAliveNative from '../../../modules/keep-alive';
+import { NativeBackedTimers } from './nativeTimers';
 import type { KeepAlivePort } from './types';
 
 const TASK_KEY = 'TolvekRadioKeepAlive';
@@ -25,13 +26,21 @@ function finishJsTasks(): void {
   for (const finish of finishers.splice(0)) finish();
 }
 
+/**
+ * The deadline scheduler's timers: posted natively as well while playback is wanted, so the
+ * retry delays, the sleep timer and the programme edges do not wait for the frame clock.
+ */
+export const deadlineTimers = new NativeBackedTimers(KeepAliveNative);
+
 // Safe to call from any state: a build without the module simply keeps nothing alive.
 export const keepAlive = {
   holdPlayback() {
     registerKeepAliveTask();
     KeepAliveNative?.holdPlayback(TASK_KEY);
+    deadlineTimers.hold();
   },
   releasePlayback() {
+    deadlineTimers.release();
     KeepAliveNative?.releasePlayback();
     finishJsTasks();
   },

@@ -1,3 +1,4 @@
+import { systemTimers } from '../../util/time';
 import type { KeepAlivePort } from './types';
 
 // Browsers keep timers of a tab that plays audio running (throttled at worst), and a page
@@ -10,3 +11,6 @@ export const keepAlive = {
 } satisfies KeepAlivePort;
 
 export function registerKeepAliveTask(): void {}
+
+/** The browser's own timers (a page has nothing firmer). */
+export const deadlineTimers = systemTimers;

@@ -1,6 +1,8 @@
 package com.tolvekradio.keepalive
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.os.PowerManager
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
@@ -19,17 +21,28 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * recent Android versions.
  *
  * JavaScript cannot finish a headless task here (the task support module is not registered), so
- * the task is finished natively on release. All task and wake-lock state is touched on the main
- * thread only, in the order the calls arrived, so a release followed at once by a hold ends with
- * a task running.
+ * the task is finished natively on release. All task, timer and wake-lock state is touched on
+ * the main thread only, in the order the calls arrived, so a release followed at once by a hold
+ * ends with a task running.
+ *
+ * JavaScript timers run off the frame clock, which some phones pause in the background even
+ * while a headless task is held. The deadlines that matter while listening (retry delays, the
+ * sleep timer, programme edges) are therefore also posted here on the main looper's Handler, and
+ * each wakes JavaScript with an "onTimer" event, which reaches the JS thread without the frame
+ * clock. A Handler counts uptime, which stops in deep sleep: during a retry the retry wake lock
+ * keeps the processor awake, and while playing, the player's own wake lock does.
  */
 class KeepAliveModule : Module() {
   private var taskId: Int? = null
   private var taskContext: HeadlessJsTaskContext? = null
   private var wakeLock: PowerManager.WakeLock? = null
+  private val handler = Handler(Looper.getMainLooper())
+  private val timers = HashMap<Int, Runnable>()
 
   override fun definition() = ModuleDefinition {
     Name("TolvekKeepAlive")
+
+    Events("onTimer")
 
     Function("holdPlayback") { taskKey: String ->
       onMain { startTask(taskKey) }
@@ -47,8 +60,18 @@ class KeepAliveModule : Module() {
       onMain { releaseWakeLock() }
     }
 
+    Function("startTimer") { id: Int, delayMs: Double ->
+      onMain { startTimer(id, delayMs.toLong()) }
+    }
+
+    Function("clearTimer") { id: Int ->
+      onMain { clearTimer(id) }
+    }
+
     OnDestroy {
       onMain {
+        for (runnable in timers.values) handler.removeCallbacks(runnable)
+        timers.clear()
         finishTask()
         releaseWakeLock()
       }
@@ -76,6 +99,21 @@ class KeepAliveModule : Module() {
     taskContext?.finishTask(running)
     taskId = null
     taskContext = null
+  }
+
+  private fun startTimer(id: Int, delayMs: Long) {
+    clearTimer(id)
+    val runnable = Runnable {
+      timers.remove(id)
+      sendEvent("onTimer", mapOf("id" to id))
+    }
+    timers[id] = runnable
+    handler.postDelayed(runnable, delayMs.coerceAtLeast(0L))
+  }
+
+  private fun clearTimer(id: Int) {
+    val runnable = timers.remove(id) ?: return
+    handler.removeCallbacks(runnable)
   }
 
   private fun acquireWakeLock(timeoutMs: Long) {
