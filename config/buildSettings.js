@@ -181,7 +181,39 @@ function releaseSigning(opts = {}) {
   if (!fs.existsSync(signing.storeFile)) {
     throw new BuildSettingsError('RELEASE_STORE_FILE names a file that does not exist');
   }
+  const problem = keystoreProblem(signing.storeFile);
+  if (problem) throw new BuildSettingsError(`RELEASE_STORE_FILE ${problem}`);
   return signing;
+}
+
+/**
+ * Why a file cannot be the release keystore, or null: it must be a readable file that starts
+ * like a keystore keytool writes (PKCS12, its default, is DER; JKS and JCEKS have magic numbers).
+ * @param {string} file
+ * @returns {string | null}
+ */
+function keystoreProblem(file) {
+  /** @type {Buffer} */
+  const head = Buffer.alloc(4);
+  let read = 0;
+  try {
+    if (!fs.statSync(file).isFile()) return 'names a folder, not a keystore file';
+    const fd = fs.openSync(file, 'r');
+    try {
+      read = fs.readSync(fd, head, 0, 4, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return 'names a file that cannot be read';
+  }
+  if (read === 0) return 'names an empty file, not a keystore';
+  const magic = head.readUInt32BE(0);
+  const der = head[0] === 0x30;
+  if (read < 4 || (!der && magic !== 0xfeedfeed && magic !== 0xcececece)) {
+    return 'names a file that is not a keystore (neither PKCS12 nor JKS)';
+  }
+  return null;
 }
 
 /**

@@ -104,13 +104,46 @@ describe('reading the settings', () => {
     };
     expect(() => releaseSigning({ root, env: key })).toThrow(/RELEASE_STORE_FILE names a file/);
     expect(() => releaseSigning({ root, env: key })).not.toThrow(/hunter2/);
-    fs.writeFileSync(path.join(root, 'missing.keystore'), 'key');
+    fs.writeFileSync(path.join(root, 'missing.keystore'), Buffer.from([0x30, 0x82, 0x0a, 0x1c]));
     expect(releaseSigning({ root, env: key })).toEqual({
       storeFile: path.join(root, 'missing.keystore'),
       storePassword: 'hunter2-store',
       keyAlias: 'tolvek',
       keyPassword: 'hunter2-key',
     });
+  });
+
+  test.each<[string, string | Buffer | null, RegExp]>([
+    ['a folder', null, /names a folder/],
+    ['an empty file', '', /names an empty file/],
+    ['a text file', 'not a key at all', /is not a keystore/],
+  ])('a key file that is %s is refused', (_, content, message) => {
+    const root = project(releaseBase);
+    const file = path.join(root, 'release.keystore');
+    if (content === null) fs.mkdirSync(file);
+    else fs.writeFileSync(file, content);
+    const key = {
+      RELEASE_STORE_FILE: 'release.keystore',
+      RELEASE_STORE_PASSWORD: 'hunter2-store',
+      RELEASE_KEY_ALIAS: 'tolvek',
+      RELEASE_KEY_PASSWORD: 'hunter2-key',
+    };
+    expect(() => releaseSigning({ root, env: key })).toThrow(message);
+  });
+
+  test.each([
+    ['JKS', [0xfe, 0xed, 0xfe, 0xed]],
+    ['JCEKS', [0xce, 0xce, 0xce, 0xce]],
+  ])('a %s keystore is taken', (_, bytes) => {
+    const root = project(releaseBase);
+    fs.writeFileSync(path.join(root, 'release.keystore'), Buffer.from([...bytes, 0, 0, 0, 2]));
+    const key = {
+      RELEASE_STORE_FILE: 'release.keystore',
+      RELEASE_STORE_PASSWORD: 'p',
+      RELEASE_KEY_ALIAS: 'a',
+      RELEASE_KEY_PASSWORD: 'k',
+    };
+    expect(releaseSigning({ root, env: key }).keyAlias).toBe('a');
   });
 });
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { blockedPermissions, keptPermissions } from '../config/androidPermissions';
-import { applyReleaseSigning } from '../config/plugins/withReleaseSigning';
+import { RELEASE_SIGNING_TASKS, applyReleaseSigning } from '../config/plugins/withReleaseSigning';
 import {
   type ResolvedConfig,
   checkPatchesReachBuild,
@@ -16,6 +16,7 @@ import {
   checkModuleClasses,
   checkPermissions,
   checkSigning,
+  RELEASE_SIGNING_TASK_NAMES,
 } from './checkAndroid';
 import { gradleDependencies } from './gradleModel';
 
@@ -332,6 +333,55 @@ android {
     expect(checkSigning(signed)).toEqual([]);
     expect(signed).toContain("storeFile file('debug.keystore')");
     expect(applyReleaseSigning(signed)).toBe(signed);
+  });
+
+  // The lookup as it was: the key was read only when a task name contained "release", so
+  // `./gradlew assemble` packaged the release variant without it.
+  const byTaskName = `// Release key from the build settings (build-settings.json or the environment).
+def releaseTaskRequested = gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }
+def releaseSigning = null
+if (releaseTaskRequested) {
+    def answer = providers.exec {
+        workingDir(rootProject.projectDir.parentFile)
+        commandLine('node', 'config/buildSettings.js', 'release-signing')
+        ignoreExitValue = true
+    }
+    def text = answer.standardOutput.asText.get()
+    if (answer.result.get().exitValue != 0) {
+        throw new GradleException('Release signing: ' + answer.standardError.asText.get().trim())
+    }
+    releaseSigning = new groovy.json.JsonSlurper().parseText(text)
+}
+`;
+
+  test.each<[string, (signed: string) => string, string[]]>([
+    [
+      'a lookup that runs only for task names with "release"',
+      (signed) => signed.replace(/\/\/ Release key[\s\S]*?(?=^android \{)/m, byTaskName),
+      [
+        'the release key is looked up only for some task names, but assemble, build, bundle and abbreviated names build the release variant too',
+        'without a key, the tasks that sign the release variant do not stop with "Release signing"',
+      ],
+    ],
+    [
+      'a guard on packageRelease alone',
+      (signed) => signed.replace(RELEASE_SIGNING_TASKS, 'packageRelease'),
+      [
+        'without a key, validateSigningRelease, packageReleaseBundle, signReleaseBundle, packageReleaseUniversalApk would still sign the release variant',
+      ],
+    ],
+  ])('refused: %s', (_, change, problems) => {
+    const faulty = change(applyReleaseSigning(template));
+    expect(faulty).not.toBe(applyReleaseSigning(template));
+    expect(checkSigning(faulty)).toEqual(problems);
+  });
+
+  test('the task guard matches every signing task of the release variant and none of debug', () => {
+    const pattern = new RegExp(`^(?:${RELEASE_SIGNING_TASKS})$`);
+    for (const t of RELEASE_SIGNING_TASK_NAMES) expect(t).toMatch(pattern);
+    for (const t of ['packageDebug', 'validateSigningDebug', 'bundleReleaseJsAndAssets']) {
+      expect(t).not.toMatch(pattern);
+    }
   });
 
   test('a template of another shape stops prebuild instead of leaving the debug key', () => {

@@ -228,17 +228,53 @@ export function checkCleartext(main: string, debugManifests: Map<string, string>
   return problems;
 }
 
+/**
+ * The release variant is signed with the station's key, whatever task builds it: the key is
+ * looked up on every Gradle run (not only when a task name says "release": `assemble`, `build`,
+ * `bundle` and abbreviations build the release variant too), and without a key every task that
+ * signs the release variant stops with the reason.
+ */
 export function checkSigning(appGradle: string): string[] {
   const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n\s{8}\}/.exec(appGradle)?.[1];
   if (!release) return ['app/build.gradle has no release build type'];
   if (!/signingConfig signingConfigs\.release\b/.test(release)) {
     return ['release builds are not signed with the release key'];
   }
+  const problems: string[] = [];
   if (!appGradle.includes("'config/buildSettings.js', 'release-signing'")) {
-    return ['app/build.gradle does not read the release key from the build settings'];
+    problems.push('app/build.gradle does not read the release key from the build settings');
   }
-  return [];
+  if (/startParameter\.taskNames/.test(appGradle)) {
+    problems.push(
+      'the release key is looked up only for some task names, but assemble, build, bundle and ' +
+        'abbreviated names build the release variant too',
+    );
+  }
+  const guard =
+    /task\.name ==~ \/([^/\n]+)\/\)\s*\{\s*task\.doFirst\s*\{\s*throw new GradleException\('Release signing: '/.exec(
+      appGradle,
+    )?.[1];
+  if (!guard) {
+    problems.push(
+      'without a key, the tasks that sign the release variant do not stop with "Release signing"',
+    );
+  } else {
+    const pattern = new RegExp(`^(?:${guard})$`);
+    const missed = RELEASE_SIGNING_TASK_NAMES.filter((t) => !pattern.test(t));
+    if (missed.length > 0)
+      problems.push(`without a key, ${missed.join(', ')} would still sign the release variant`);
+  }
+  return problems;
 }
+
+/** The tasks of AGP that sign the release variant: `assembleRelease`, `bundleRelease`, … need them. */
+export const RELEASE_SIGNING_TASK_NAMES = [
+  'validateSigningRelease',
+  'packageRelease',
+  'packageReleaseBundle',
+  'signReleaseBundle',
+  'packageReleaseUniversalApk',
+];
 
 export function checkPushLook(android: string, main: string, firebaseJson: string): string[] {
   const problems: string[] = [];

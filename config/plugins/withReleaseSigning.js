@@ -1,26 +1,38 @@
 // @ts-check
+const fs = require('node:fs');
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const { releaseSigning } = require('../buildSettings');
 
 const MARK = '// Release key from the build settings';
 
-// Gradle reads the key when it packages a release, from the same settings this prebuild used
-// (build-settings.json or the environment), so no password is ever written into android/.
+/** The tasks of the release variant that sign what they package (APK, universal APK, bundle). */
+const RELEASE_SIGNING_TASKS = '(validateSigning|package|sign)Release(Bundle|UniversalApk)?';
+
+// Gradle reads the key on every run, from the same settings this prebuild used
+// (build-settings.json or the environment), so no password is ever written into android/. It is
+// not decided by the task names asked for: `assemble`, `build`, `bundle`, `installRelease` and
+// abbreviations such as `aR` all build the release variant. Without a key, development builds go
+// on, and every task that signs the release variant stops with the reason.
 const SIGNING_SETUP = `${MARK} (build-settings.json or the environment).
-def releaseTaskRequested = gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }
 def releaseSigning = null
-if (releaseTaskRequested) {
-    def answer = providers.exec {
-        workingDir(rootProject.projectDir.parentFile)
-        commandLine('node', 'config/buildSettings.js', 'release-signing')
-        ignoreExitValue = true
+def releaseSigningProblem = null
+def releaseSigningAnswer = providers.exec {
+    workingDir(rootProject.projectDir.parentFile)
+    commandLine('node', 'config/buildSettings.js', 'release-signing')
+    ignoreExitValue = true
+}
+if (releaseSigningAnswer.result.get().exitValue == 0) {
+    releaseSigning = new groovy.json.JsonSlurper().parseText(releaseSigningAnswer.standardOutput.asText.get())
+} else {
+    releaseSigningProblem = releaseSigningAnswer.standardError.asText.get().trim()
+}
+tasks.configureEach { task ->
+    if (releaseSigningProblem != null && task.name ==~ /${RELEASE_SIGNING_TASKS}/) {
+        task.doFirst {
+            throw new GradleException('Release signing: ' + releaseSigningProblem)
+        }
     }
-    def text = answer.standardOutput.asText.get()
-    if (answer.result.get().exitValue != 0) {
-        throw new GradleException('Release signing: ' + answer.standardError.asText.get().trim())
-    }
-    releaseSigning = new groovy.json.JsonSlurper().parseText(text)
 }
 `;
 
@@ -67,7 +79,19 @@ const withReleaseSigning = (config) =>
   withAppBuildGradle(config, (mod) => {
     if (mod.extra?.release === true) {
       // A release is prebuilt only with its key at hand (checked here, read again by Gradle).
-      releaseSigning();
+      try {
+        releaseSigning();
+      } catch (err) {
+        // Prebuild has already written android/ from the template, whose release build is
+        // signed with the public debug key; a later `gradlew assembleRelease` there would make a
+        // debug-signed package. Nothing of the refused prebuild is left.
+        fs.rmSync(mod.modRequest.platformProjectRoot, { recursive: true, force: true });
+        if (err instanceof Error) {
+          err.message +=
+            " (android/ was removed: its release build would be signed with the template's debug key)";
+        }
+        throw err;
+      }
     }
     mod.modResults.contents = applyReleaseSigning(mod.modResults.contents);
     return mod;
@@ -75,3 +99,4 @@ const withReleaseSigning = (config) =>
 
 module.exports = withReleaseSigning;
 module.exports.applyReleaseSigning = applyReleaseSigning;
+module.exports.RELEASE_SIGNING_TASKS = RELEASE_SIGNING_TASKS;
