@@ -9,6 +9,7 @@
  * Plain CommonJS on purpose: app.config.ts, metro.config.js, Gradle's `node` call and the config
  * plugins all load it without a TypeScript step.
  */
+const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
