@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
 import { openApp, selectTab, switchScheme } from '../lib/shell';
+import { checkKeyboard, focusInside } from '../lib/keyboard';
 import { waitFor } from '../lib/wait';
 
 // Dialogs and sheets with the keyboard and a screen reader: each is a modal dialog named by its
@@ -15,51 +16,6 @@ const ADA = { name: 'Ada Mensah', email: 'ada.dialogs@example.com', password: 'c
 
 function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
-}
-
-/** What has the keyboard focus: its name (label or text). */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return '(nothing)';
-    return el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
-  });
-}
-
-function focusInside(page: Page, dialog: Locator): Promise<boolean> {
-  return dialog.evaluate((el) => el.contains(document.activeElement));
-}
-
-/**
- * Opens a dialog from `opener` with the keyboard and checks it the way a keyboard user meets it:
- * named and modal, focus inside, Tab around it more times than it has controls and still inside,
- * closed by Escape with the focus back on the opener.
- */
-async function checkKeyboard(
-  page: Page,
-  opener: Locator,
-  title: string,
-  opts: { a11y?: boolean } = {},
-) {
-  await opener.focus();
-  await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: title, exact: true });
-  await dialog.waitFor();
-  assert.equal(await dialog.getAttribute('aria-modal'), 'true', `${title}: modal`);
-  await waitFor(`${title}: the focus inside`, () => focusInside(page, dialog));
-  const stops = await dialog.locator('button, input, [tabindex="0"]').count();
-  for (let i = 0; i < stops + 2; i++) {
-    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
-    assert.ok(
-      await focusInside(page, dialog),
-      `${title}: Tab stays inside (${await focused(page)})`,
-    );
-  }
-  if (opts.a11y) await checkA11y(page);
-  await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached' });
-  const back = await opener.evaluate((el) => el === document.activeElement);
-  assert.ok(back, `${title}: the focus is back on its opener, not on ${await focused(page)}`);
 }
 
 async function headingLevels(page: Page): Promise<string[]> {

@@ -4,19 +4,16 @@ import {
   type LinkingOptions,
   type NavigationState,
   type PartialState,
-  type RouteProp,
-  useNavigation,
-  useRoute,
 } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { Session } from '../session/session';
-import type { RootStackParamList } from './navigation';
+import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './navigation';
 import { pageAddresses } from './pageAddresses';
 
-// The pages' addresses in the browser. In the web build each page has its own address, so the
-// browser's Back and Forward move between pages and a reload comes back to the page on view.
-// The phone app has no addresses: its back button leaves the app from the shell.
+// The pages' addresses in the browser. In the web build each page and each tab of the shell has
+// its own address, so the browser's Back and Forward move between pages and tabs, and a reload
+// comes back to the page on view. The phone app has no addresses: its back button leaves the
+// app from the shell.
 
 type PageName = keyof RootStackParamList;
 type Route = { name: PageName; params?: object };
@@ -33,10 +30,26 @@ export function tabIndexOf(slug: string | undefined): number {
 }
 
 /** The address of tab `index`; the third one follows what it shows. */
-export function tabSlug(index: number, musicEnabled: boolean): string | undefined {
-  if (index === 2) return musicEnabled ? 'music' : 'shows';
+export function tabSlug(index: number, third: 'music' | 'shows'): string | undefined {
+  if (index === 2) return third;
   const slug = TAB_SLUGS[index];
   return slug === undefined || slug === '' ? undefined : slug;
+}
+
+type TabState = { index?: number; routes: { name: string; params?: object }[] };
+
+/**
+ * The shell's route as its address names it: the tab its own tab state shows, and before that
+ * state exists (the shell not built yet) the tab its params name.
+ */
+function shellForPath(route: { name: string; params?: object; state?: unknown }) {
+  const tabs = route.state as TabState | undefined;
+  const shown = tabs?.routes[tabs.index ?? tabs.routes.length - 1];
+  if (!shown) return route;
+  const index = (SHELL_TAB_ROUTES as readonly string[]).indexOf(shown.name);
+  const third = (shown.params as ShellTabParamList['third'])?.as ?? 'shows';
+  const tab = tabSlug(Math.max(index, 0), third);
+  return { name: route.name, params: tab === undefined ? undefined : { tab } };
 }
 
 const SCREENS = {
@@ -138,7 +151,11 @@ function shellAt(tab: string | undefined): Route {
 /** The address of the pages on view, without the params that must not be in it. */
 export function pathForPages(state: NavigationState | State): string {
   const routes = state.routes.map((route) =>
-    isPage(route.name) ? { ...route, params: addressParams(route.name, route.params) } : route,
+    route.name === 'Shell'
+      ? shellForPath(route)
+      : isPage(route.name)
+        ? { ...route, params: addressParams(route.name, route.params) }
+        : route,
   );
   return defaultPathFromState({ ...state, routes } as State, { screens: SCREENS });
 }
@@ -160,19 +177,3 @@ export function appLinking(opts: {
 export const linking = appLinking({
   accountOpen: () => Session.instance.signedIn && !Session.instance.locked,
 });
-
-/**
- * The shell's selected tab, held in the shell's params so that the address names it (and Back or
- * Forward to another tab's entry shows that tab). The address changes in place: switching tabs
- * adds no history entry, as on the phone.
- */
-export function useShellTab(musicEnabled: boolean): [number, (index: number) => void] {
-  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Shell'>>();
-  const wanted = route.params?.tab;
-  const select = (i: number) => {
-    const tab = tabSlug(i, musicEnabled);
-    if (tab !== wanted) navigation.setParams({ tab });
-  };
-  return [tabIndexOf(wanted), select];
-}

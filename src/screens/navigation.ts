@@ -26,6 +26,21 @@ export type RootStackParamList = {
   Contact: undefined;
 };
 
+/**
+ * The shell's five tabs as routes of its own tab state, so that on the web each switch is an
+ * entry of the browser's history. The third shows music or shows; `as` says which, and with it
+ * which address it has.
+ */
+export const SHELL_TAB_ROUTES = ['listen', 'schedule', 'third', 'news', 'more'] as const;
+
+export type ShellTabParamList = {
+  listen: undefined;
+  schedule: undefined;
+  third: { as: 'music' | 'shows' } | undefined;
+  news: undefined;
+  more: undefined;
+};
+
 export type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   K

@@ -1,8 +1,13 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
 import { dayLabel, ScheduleScreen } from './scheduleScreen';
 import { makeAppState, renderScreen, scheduleJson, slotJson } from './screenTestKit';
+
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
 
 const WEEK = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -23,6 +28,10 @@ async function showSchedule(answer: JsonObject) {
   await act(async () => {});
   return kit;
 }
+
+// The week also asks for the shows, to know which programmes have details.
+const scheduleReads = (kit: { station: { requests: string[] } }) =>
+  kit.station.requests.filter((r) => r === 'schedule');
 
 const selectedTab = () => screen.getByRole('tab', { selected: true });
 
@@ -60,7 +69,7 @@ test('an empty schedule says so and tries again', async () => {
   kit.station.answers.schedule = week('Monday');
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Monday Breakfast')).toBeOnTheScreen();
-  expect(kit.station.requests).toEqual(['schedule', 'schedule']);
+  expect(scheduleReads(kit)).toEqual(['schedule', 'schedule']);
 });
 
 test('a failed load without a cache shows the error', async () => {
@@ -127,5 +136,35 @@ test('a day without slots can still be pulled to refresh', async () => {
   kit.station.answers.schedule = week('Monday');
   await userEvent.setup().pullToRefresh(screen.getByTestId('day-0'));
   expect(await screen.findByText('Monday Breakfast')).toBeOnTheScreen();
-  expect(kit.station.requests).toEqual(['schedule', 'schedule']);
+  expect(scheduleReads(kit)).toEqual(['schedule', 'schedule']);
+});
+
+test('a programme whose show is known opens the show’s details; the others are plain', async () => {
+  const kit = makeAppState();
+  kit.station.answers.schedule = scheduleJson(
+    [{ day: 'Monday', slots: [slotJson('Evening Jazz', 'Selma', true), slotJson('Night Owls')] }],
+    'Monday',
+  );
+  kit.station.answers.shows = {
+    ok: true,
+    shows: [
+      {
+        name: 'Evening Jazz',
+        host: 'Selma',
+        description: 'Smooth jazz.',
+        slots: ['Mon 9 PM'],
+        live: true,
+      },
+    ],
+  };
+  await renderScreen(<ScheduleScreen />, kit.appState);
+  await act(async () => {});
+  expect(screen.queryByRole('button', { name: /Night Owls/ })).toBeNull();
+  await fireEvent.press(
+    screen.getByRole('button', { name: '9:00 AM, 10:00 AM, Evening Jazz, with Selma, live' }),
+  );
+  const sheet = within(await screen.findByTestId('show-sheet'));
+  expect(sheet.getByRole('header', { name: 'Evening Jazz' })).toBeOnTheScreen();
+  expect(sheet.getByText('Smooth jazz.')).toBeOnTheScreen();
+  expect(sheet.getByText('Mon 9 PM')).toBeOnTheScreen();
 });

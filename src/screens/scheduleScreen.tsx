@@ -1,6 +1,7 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import {
   FlatList,
+  Pressable,
   type RefreshControlProps,
   StyleSheet,
   useWindowDimensions,
@@ -9,7 +10,7 @@ import {
 import { Text } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
-import type { DaySchedule, Slot } from '../models/station';
+import type { DaySchedule, ShowItem, Slot } from '../models/station';
 import type { AppState } from '../state/appState';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
@@ -21,6 +22,7 @@ import { useRefreshableList } from '../widgets/refresh';
 import { ScrollingTabRow } from '../widgets/tabRow';
 import { quietly } from '../util/quietly';
 import { pageTitle } from '../widgets/headings';
+import { ShowDetails } from './showDetails';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -56,7 +58,15 @@ const scheduleView = (s: AppState) => ({
   today: s.today,
   loading: s.loadingSchedule,
   error: s.scheduleError,
+  shows: s.shows,
 });
+
+/** The show a programme of the schedule belongs to, found by its name; null when none is. */
+export function showOfSlot(slot: Slot, shows: readonly ShowItem[]): ShowItem | null {
+  const name = slot.name.trim().toLowerCase();
+  if (name === '') return null;
+  return shows.find((show) => show.name.trim().toLowerCase() === name) ?? null;
+}
 
 export function ScheduleScreen() {
   const appState = useAppStateInstance();
@@ -95,6 +105,11 @@ function WeekView({ appState }: { appState: AppState }) {
   };
   const routes = days.map((d, i) => ({ key: String(i), title: dayLabel(d.day) }));
   const list = useRefreshableList(() => appState.refreshSchedule());
+  // The shows tell which programmes have details to open.
+  useEffect(() => {
+    quietly(appState.ensureShows());
+  }, [appState]);
+  const [open, setOpen] = useState<ShowItem | null>(null);
 
   return (
     <ReadableColumn>
@@ -123,9 +138,18 @@ function WeekView({ appState }: { appState: AppState }) {
         renderScene={({ route }) => {
           const i = Number(route.key);
           const day = days[i];
-          return day ? <DayPage day={day} index={i} refreshControl={list.refreshControl} /> : null;
+          return day ? (
+            <DayPage
+              day={day}
+              index={i}
+              shows={appState.shows}
+              onOpen={setOpen}
+              refreshControl={list.refreshControl}
+            />
+          ) : null;
         }}
       />
+      <ShowDetails show={open} onClose={() => setOpen(null)} />
     </ReadableColumn>
   );
 }
@@ -133,10 +157,14 @@ function WeekView({ appState }: { appState: AppState }) {
 function DayPage({
   day,
   index,
+  shows,
+  onOpen,
   refreshControl,
 }: {
   day: DaySchedule;
   index: number;
+  shows: readonly ShowItem[];
+  onOpen: (show: ShowItem) => void;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
   const testID = `day-${index}`;
@@ -147,16 +175,47 @@ function DayPage({
       keyExtractor={(_, i) => String(i)}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => <SlotCard slot={item} />}
+      renderItem={({ item }) => (
+        <SlotCard slot={item} show={showOfSlot(item, shows)} onOpen={onOpen} />
+      )}
+      extraData={shows}
     />
   );
 }
 
-function SlotCard({ slot }: { slot: Slot }) {
+/** A programme's card; where its show is known, a tap opens the show's details. */
+function SlotCard({
+  slot,
+  show,
+  onOpen,
+}: {
+  slot: Slot;
+  show: ShowItem | null;
+  onOpen: (show: ShowItem) => void;
+}) {
   const theme = useAppTheme();
   const tones = useToneColors();
+  const Card = show === null ? View : Pressable;
+  const opens =
+    show === null
+      ? null
+      : {
+          accessibilityRole: 'button' as const,
+          accessibilityLabel: [
+            slot.startLabel,
+            slot.endLabel,
+            slot.name,
+            slot.host !== '' ? `with ${slot.host}` : '',
+            slot.live ? 'live' : '',
+          ]
+            .filter((part) => part !== '')
+            .join(', '),
+          accessibilityHint: 'Shows the programme’s details',
+          onPress: () => onOpen(show),
+        };
   return (
-    <View
+    <Card
+      {...opens}
       style={[
         styles.card,
         {
@@ -176,7 +235,7 @@ function SlotCard({ slot }: { slot: Slot }) {
         {slot.host !== '' ? <Text style={{ color: tones.soft }}>{`with ${slot.host}`}</Text> : null}
       </View>
       {slot.live ? <LiveBadge /> : null}
-    </View>
+    </Card>
   );
 }
 

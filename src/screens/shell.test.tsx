@@ -10,6 +10,7 @@ import {
   slotJson,
   TAB_ROLE,
 } from './screenTestKit';
+import { fakeBackButton } from '../testing/backPress';
 import { Shell } from './shell';
 
 type Kit = ReturnType<typeof makeAppState>;
@@ -101,6 +102,23 @@ test('the third tab swaps Music for Shows in place and stays selected', async ()
   await act(() => kit.appState.refreshHome());
   expect(tab('Shows')).toBeSelected();
   expect(await screen.findByText('Morning Drive')).toBeOnTheScreen();
+});
+
+test('on the phone, Back after tab switches leaves the app, whatever the tab', async () => {
+  const back = fakeBackButton();
+  try {
+    await showShell();
+    await fireEvent.press(tab('Schedule'));
+    await fireEvent.press(tab('News'));
+    let taken = true;
+    await act(() => {
+      taken = back.press();
+    });
+    expect(taken).toBe(false);
+    expect(tab('News')).toBeSelected();
+  } finally {
+    back.restore();
+  }
 });
 
 function shellKit() {

@@ -6,14 +6,16 @@ import {
   BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Chip, Text } from 'react-native-paper';
+import { Chip, IconButton, Text } from 'react-native-paper';
 import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 
 import type { ShowItem } from '../models/station';
 import { useAppTheme, useToneColors } from '../util/theme';
+import { useBackCloses } from '../widgets/backCloses';
+import { useModalFocus } from '../widgets/dialogFocus';
 import { LiveBadge, NetImage } from '../widgets/elements';
 import { sectionHeading } from '../widgets/headings';
 
@@ -38,7 +40,10 @@ export function ShowSheetHost(props: SheetProps) {
   );
 }
 
-/** One show's details in a sheet over the grid; dragging it down or a tap outside closes it. */
+/**
+ * One show's details in a sheet over the page; dragging it down, a tap outside, its close
+ * control, Escape and Back close it.
+ */
 function ShowSheet({ show, onClose }: SheetProps) {
   const theme = useAppTheme();
   const tones = useToneColors();
@@ -51,18 +56,16 @@ function ShowSheet({ show, onClose }: SheetProps) {
     sheet.current?.present();
   }, []);
 
-  // The back button closes the sheet before the page behind it sees the press.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
-
   const close = useCallback(() => {
     sheet.current?.dismiss();
   }, []);
+  // Back closes the sheet before the page behind it sees it; the keyboard stays inside the
+  // sheet, as in the app's other sheets, and Escape closes it.
+  useBackCloses(true, close);
+  const frame = useRef<View>(null);
+  // The content is there once the sheet has come up, not when it is first asked for.
+  const [up, setUp] = useState(false);
+  useModalFocus(frame, up, close);
   // Dragged down past a quarter of the screen, the sheet goes away instead of snapping back.
   useAnimatedReaction(
     () => position.get(),
@@ -97,7 +100,10 @@ function ShowSheet({ show, onClose }: SheetProps) {
       enablePanDownToClose
       animatedPosition={position}
       onChange={(index) => {
-        if (index >= 0) opened.set(true);
+        if (index >= 0) {
+          opened.set(true);
+          setUp(true);
+        }
       }}
       onDismiss={onClose}
       backdropComponent={backdrop}
@@ -110,24 +116,38 @@ function ShowSheet({ show, onClose }: SheetProps) {
       accessibilityLabel={show.name}
     >
       <BottomSheetScrollView contentContainerStyle={styles.sheet} testID="show-sheet">
-        <NetImage uri={show.image} contentFit="cover" style={styles.sheetPicture} />
-        <View style={styles.sheetTitle}>
-          <Text variant="headlineSmall" {...sectionHeading} style={styles.sheetName}>
-            {show.name}
-          </Text>
-          {show.live ? <LiveBadge /> : null}
-        </View>
-        {show.host !== '' ? <Text style={{ color: tones.soft }}>{`with ${show.host}`}</Text> : null}
-        {show.description !== '' ? <Text>{show.description}</Text> : null}
-        {show.slots.length > 0 ? (
-          <View style={styles.slots}>
-            {show.slots.map((label, i) => (
-              <Chip key={i} compact>
-                {label}
-              </Chip>
-            ))}
+        <View
+          ref={frame}
+          role="dialog"
+          aria-modal
+          aria-label={show.name}
+          // Focusable by script only, should the close control be out of reach.
+          tabIndex={-1}
+          testID="show-details"
+          style={styles.frame}
+        >
+          <NetImage uri={show.image} contentFit="cover" style={styles.sheetPicture} />
+          <View style={styles.sheetTitle}>
+            <Text variant="headlineSmall" {...sectionHeading} style={styles.sheetName}>
+              {show.name}
+            </Text>
+            {show.live ? <LiveBadge /> : null}
+            <IconButton icon="close" accessibilityLabel="Close" onPress={close} />
           </View>
-        ) : null}
+          {show.host !== '' ? (
+            <Text style={{ color: tones.soft }}>{`with ${show.host}`}</Text>
+          ) : null}
+          {show.description !== '' ? <Text>{show.description}</Text> : null}
+          {show.slots.length > 0 ? (
+            <View style={styles.slots}>
+              {show.slots.map((label, i) => (
+                <Chip key={i} compact>
+                  {label}
+                </Chip>
+              ))}
+            </View>
+          ) : null}
+        </View>
       </BottomSheetScrollView>
     </BottomSheetModal>
   );
@@ -151,7 +171,8 @@ function SheetHandle() {
 const SHEET_PICTURE_MAX = 560;
 
 const styles = StyleSheet.create({
-  sheet: { padding: 16, gap: 10, paddingBottom: 32 },
+  sheet: { padding: 16, paddingBottom: 32 },
+  frame: { gap: 10 },
   // Bounded, so a wide window does not turn the picture into a banner taller than the sheet.
   sheetPicture: {
     width: '100%',

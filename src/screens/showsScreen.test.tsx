@@ -1,13 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
+import { fakeBackButton } from '../testing/backPress';
 import { makeAppState, renderScreen } from './screenTestKit';
 import { showColumns, ShowsScreen } from './showsScreen';
 
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
+// The library's mock, but a dismissed sheet reports it, as the library does once it has closed.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
+  class BottomSheetModal extends mock.BottomSheetModal {
+    dismiss() {
+      super.dismiss();
+      this.props.onDismiss?.();
+    }
+  }
+  return { ...mock, BottomSheetModal };
+});
 
 function show(name: string, change: JsonObject = {}): JsonObject {
   return {
@@ -84,6 +95,27 @@ test('the sheet shows picture, name, live mark, host, description and slot chips
   expect(sheet.getByText('Sat 10:00 AM \u2013 11:00 AM')).toBeOnTheScreen();
 });
 
+test.each([
+  ['its close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+  ['the back button', () => act(() => void expect(back.press()).toBe(true))],
+])('the sheet closes with %s, and the grid stays', async (_how, close) => {
+  await showShows([show('Night Mix')]);
+  await fireEvent.press(screen.getByRole('button', { name: 'Night Mix' }));
+  await screen.findByTestId('show-sheet');
+  await close();
+  await act(async () => {});
+  expect(screen.queryByTestId('show-sheet')).toBeNull();
+  expect(screen.getByRole('header', { name: 'Our shows' })).toBeOnTheScreen();
+  // Closed, the sheet no longer takes the back button: the page behind it does.
+  expect(back.press()).toBe(false);
+});
+
+let back: ReturnType<typeof fakeBackButton>;
+beforeEach(() => {
+  back = fakeBackButton();
+});
+afterEach(() => back.restore());
+
 test('a show without host, description and slots shows only picture and name', async () => {
   await showShows([show('Night Mix', { host: '', description: '', slots: [] })]);
   await fireEvent.press(screen.getByRole('button', { name: 'Night Mix' }));
@@ -92,7 +124,8 @@ test('a show without host, description and slots shows only picture and name', a
   expect(within(sheet).queryByText(/^with /)).toBeNull();
   expect(within(sheet).queryByText('LIVE')).toBeNull();
   // Picture (placeholder) and the title row, nothing else.
-  expect((sheet.children[0] as typeof sheet).children).toHaveLength(2);
+  const frame = within(sheet).getByTestId('show-details');
+  expect(frame.children).toHaveLength(2);
 });
 
 // Two cards on a phone; a desktop window fits more instead of stretching each card.

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
@@ -11,23 +11,8 @@ import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { RefreshableScrollView } from '../widgets/refresh';
 import type { PageProps } from './navigation';
 import { quietly } from '../util/quietly';
-import { lazyComponent } from './lazy';
+import { ShowDetails } from './showDetails';
 import { pageTitle } from '../widgets/headings';
-
-/**
- * The sheet and its animation library are fetched when a show is first opened, not with the
- * tabs: the shell builds every tab at start-up, and most listeners never open a sheet.
- */
-const ShowSheet = lazyComponent(() => import('./showSheet').then((m) => m.ShowSheetHost), {
-  loading: () => null,
-  failed: (_retry, props) => <Closed onClose={props.onClose} />,
-});
-
-/** A sheet whose code could not be fetched closes again; the next tap on a card tries anew. */
-function Closed({ onClose }: { onClose: () => void }) {
-  useEffect(() => onClose(), [onClose]);
-  return null;
-}
 
 const CARD_MIN_WIDTH = 160;
 const GRID_PADDING = 16;
@@ -101,11 +86,7 @@ export function ShowsScreen() {
           </View>
         ))}
       </RefreshableScrollView>
-      {open !== null ? (
-        <Portal>
-          <ShowSheet show={open} onClose={() => setOpen(null)} />
-        </Portal>
-      ) : null}
+      <ShowDetails show={open} onClose={() => setOpen(null)} />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import {
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog, Modal as PaperModal } from 'react-native-paper';
 
+import { useBackCloses } from './backCloses';
 import { useModalFocus } from './dialogFocus';
 import { sectionHeading } from './headings';
 
@@ -111,9 +112,13 @@ type SheetProps = ComponentProps<typeof PaperModal> & {
   title: string;
 };
 
-/** A modal sheet with Paper's Modal API, announced as a dialog named `title`. */
+/**
+ * A modal sheet with Paper's Modal API, announced as a dialog named `title`. Back closes it (a
+ * dismissable one) instead of leaving the page under it.
+ */
 export function Sheet({ children, title, visible, onDismiss, ...rest }: SheetProps) {
   const dismissable = rest.dismissableBackButton ?? rest.dismissable ?? true;
+  useBackCloses(visible && dismissable, () => onDismiss?.());
   return (
     <PaperModal {...rest} visible={visible} onDismiss={onDismiss}>
       <Frame open={visible} onEscape={dismissable ? onDismiss : undefined} label={title}>
