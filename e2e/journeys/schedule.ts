@@ -52,7 +52,8 @@ function slotCards(
   index: number,
 ): Promise<{ name: string; border: string; live: boolean }[]> {
   return page.locator(`[data-testid="day-${index}"]`).evaluate((list) => {
-    const cards = Array.from(list.querySelectorAll('div')).filter(
+    // A card whose show is known is a button.
+    const cards = Array.from(list.querySelectorAll('div, button')).filter(
       (d) => getComputedStyle(d).borderTopWidth === '2px',
     );
     return cards.map((card) => {
