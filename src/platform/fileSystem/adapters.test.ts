@@ -57,7 +57,8 @@ jest.mock('expo-file-system', () => {
   return {
     File,
     Directory,
-    FileMode: { Truncate: 'truncate' },
+    // The library's own enum (its source imports nothing native).
+    FileMode: jest.requireActual('../../../node_modules/expo-file-system/src/File.types').FileMode,
     Paths: { cache: { uri: 'file:///data/user/0/app/cache/' } },
   };
 });
@@ -95,7 +96,7 @@ test('a mockWritten file starts empty, takes the chunks in order and closes once
   await writer.write(new Uint8Array([3]));
   await writer.close();
   await writer.close();
-  expect(mockWritten).toEqual([{ path, chunks: [[1, 2], [3]], closed: 1, mode: 'truncate' }]);
+  expect(mockWritten).toEqual([{ path, chunks: [[1, 2], [3]], closed: 1, mode: 'wt' }]);
   await expect(fileSystem.exists(path)).resolves.toBe(true);
   await fileSystem.remove(path);
   await fileSystem.remove(path);

@@ -9,6 +9,8 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => {}),
 }));
 
+type ExoState = 'idle' | 'buffering' | 'ready' | 'ended';
+
 type NativeMock = {
   replace: jest.Mock;
   play: jest.Mock;
@@ -20,15 +22,103 @@ type NativeMock = {
   remove: jest.Mock;
   release: jest.Mock;
   addListener: jest.Mock;
-  emit(status: Partial<AudioStatus>): void;
+  /** ExoPlayer reaches `state` (buffering, ready, ended) by itself. */
+  reach(state: ExoState): void;
+  /** The source fails: ExoPlayer reports the error and goes idle. */
+  fail(message: string, opts?: { textKept?: boolean }): void;
+  /** play or pause applied natively (notification, headset, audio focus). */
+  playWhenReady(on: boolean): void;
+  /** A Stop from outside: ExoPlayer idles without an error. */
+  stopOutside(): void;
+  /** A status of the earlier source that was still on its way when the app acted. */
+  inFlight(status: Partial<AudioStatus>): void;
+  /** The next status never reaches JavaScript (a busy bridge coalescing events). */
+  loseNext(): void;
 };
 
+/**
+ * expo-audio's Android player as its sources have it (AudioPlayer.kt, BaseAudioPlayer.kt, with
+ * patches/expo-audio applied), driving the adapter with the statuses it would really send:
+ * - `playing` is the intended playing state while buffering (`intendedPlayingState`), ExoPlayer's
+ *   isPlaying otherwise; a stop of playing while buffering or ended is transient and sends no
+ *   status of its own;
+ * - every playback state change sends a status, the end one with `didJustFinish` and `playing`
+ *   false; a failure sends one status with the error from onPlayerError, then the idle one;
+ *   the error text stays on later statuses while the failed player is idle (the patch's
+ *   `ref.playerError`), or, in the library as published, `error` is null on them;
+ * - `replace` prepares the new source: the error is gone and the state is buffering;
+ * - statuses reach JavaScript later than the call that caused them (events cross threads).
+ */
 function nativePlayer(): NativeMock {
   let listener: ((s: AudioStatus) => void) | null = null;
+  let state: ExoState = 'idle';
+  let playWhenReady = false;
+  let intended = false;
+  let error: string | null = null;
+  let errorKept = true;
+  /** isPlaying as last reported through onIsPlayingChanged. */
+  let isPlaying = false;
+  let lose = 0;
+  // What ExoPlayer's isPlaying answers now: listeners run after the state has changed.
+  const playingNow = () => playWhenReady && state === 'ready';
+  const status = (extra: Partial<AudioStatus> = {}): AudioStatus => {
+    const buffering = state === 'buffering';
+    const playing = buffering ? intended : playingNow();
+    return {
+      id: 'p',
+      currentTime: 0,
+      playbackState: state,
+      timeControlStatus: playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: false,
+      duration: 0,
+      playing,
+      loop: false,
+      didJustFinish: false,
+      isBuffering: buffering,
+      isLoaded: state === 'ready' || state === 'ended',
+      playbackRate: 1,
+      shouldCorrectPitch: true,
+      isLive: true,
+      currentOffsetFromLive: null,
+      error: errorKept ? error : null,
+      ...extra,
+    };
+  };
+  const send = (s: AudioStatus) => {
+    if (lose > 0) {
+      lose -= 1;
+      return;
+    }
+    void Promise.resolve().then(() => listener?.(s));
+  };
+  // onIsPlayingChanged, after the state or playWhenReady changed.
+  const followIsPlaying = () => {
+    const now = playingNow();
+    if (now === isPlaying) return;
+    isPlaying = now;
+    if (!now && (state === 'buffering' || state === 'ended')) return;
+    intended = now;
+    send(status({ playing: now }));
+  };
+  const toState = (next: ExoState) => {
+    const justFinished = next === 'ended' && state !== 'ended';
+    state = next;
+    if (justFinished) intended = false;
+    send(status(justFinished ? { didJustFinish: true, playing: false } : {}));
+    followIsPlaying();
+  };
+  const setPlayWhenReady = (on: boolean) => {
+    playWhenReady = on;
+    followIsPlaying();
+  };
   return {
-    replace: jest.fn(),
-    play: jest.fn(),
-    pause: jest.fn(),
+    replace: jest.fn(() => {
+      error = null;
+      toState('buffering');
+    }),
+    play: jest.fn(() => setPlayWhenReady(true)),
+    pause: jest.fn(() => setPlayWhenReady(false)),
     seekTo: jest.fn(async () => {}),
     setActiveForLockScreen: jest.fn(),
     updateLockScreenMetadata: jest.fn(),
@@ -39,27 +129,20 @@ function nativePlayer(): NativeMock {
       listener = fn;
       return { remove: () => {} };
     }),
-    emit(status) {
-      listener?.({
-        id: 'p',
-        currentTime: 0,
-        playbackState: 'idle',
-        timeControlStatus: 'paused',
-        reasonForWaitingToPlay: '',
-        mute: false,
-        duration: 0,
-        playing: false,
-        loop: false,
-        didJustFinish: false,
-        isBuffering: false,
-        isLoaded: false,
-        playbackRate: 1,
-        shouldCorrectPitch: true,
-        isLive: true,
-        currentOffsetFromLive: null,
-        error: null,
-        ...status,
-      });
+    reach: toState,
+    fail(message, opts = {}) {
+      error = message;
+      errorKept = opts.textKept ?? true;
+      send(status({ error: message }));
+      toState('idle');
+    },
+    playWhenReady: setPlayWhenReady,
+    stopOutside: () => toState('idle'),
+    inFlight(s) {
+      listener?.(status(s));
+    },
+    loseNext() {
+      lose += 1;
     },
   };
 }
@@ -119,118 +202,126 @@ const later =
   (ms: number): Step =>
   () =>
     void jest.advanceTimersByTime(ms);
-const native =
-  (s: Partial<AudioStatus>): Step =>
+const exo =
+  (act: (n: NativeMock) => void): Step =>
   (h) =>
-    h.native().emit(s);
-const buffering = native({ playbackState: 'buffering', playing: false });
-const ready = (playing = false) => native({ playbackState: 'ready', playing });
+    act(h.native());
+const ready = exo((n) => n.reach('ready'));
 /** Loaded and playing, with our own play command already shown natively. */
-const playingLive: Step[] = [
-  (h) => void h.load(),
-  buffering,
-  ready(),
-  (h) => h.port.play(),
-  ready(true),
-];
+const playingLive: Step[] = [(h) => void h.load(), ready, (h) => h.port.play()];
 
 test.each<[string, Step[], string[], PlaybackStatus['phase'], boolean]>([
   [
     'an old ready status inside the staleness window is ignored',
-    [(h) => void h.load(), later(100), ready()],
+    [
+      (h) => {
+        void h.load();
+        h.native().inFlight({ playbackState: 'ready', isLoaded: true, isBuffering: false });
+      },
+      later(100),
+    ],
     [],
     'loading',
     false,
   ],
   [
-    'a ready status after the window completes the load',
-    [(h) => void h.load(), later(800), ready()],
-    ['loaded'],
-    'ready',
-    false,
-  ],
-  [
     'buffering then ready completes the load',
-    [(h) => void h.load(), buffering, ready()],
+    [(h) => void h.load(), ready],
     ['loaded'],
     'ready',
     false,
   ],
   [
-    'an error fails the load once, and the idle after it is no stop',
-    [
-      (h) => void h.load(),
-      buffering,
-      native({ playbackState: 'idle', error: 'Source error' }),
-      native({ playbackState: 'idle', error: 'Source error' }),
-    ],
+    'an error fails the load once, and the idle statuses that still carry it are no stop',
+    [(h) => void h.load(), exo((n) => n.fail('Source error')), exo((n) => n.stopOutside())],
+    ['error Source error', 'load failed: Source error'],
+    'idle',
+    false,
+  ],
+  [
+    'an error reported once (the library as published), and the idle after it is no stop',
+    [(h) => void h.load(), exo((n) => n.fail('Source error', { textKept: false }))],
     ['error Source error', 'load failed: Source error'],
     'idle',
     false,
   ],
   [
     'a load that never gets ready fails in time',
-    [(h) => void h.load(), buffering, later(20000)],
+    [(h) => void h.load(), later(20000)],
     ['error The stream did not answer in time', 'load failed: The stream did not answer in time'],
     'idle',
     false,
   ],
   [
     'a native pause while ready is a pause from outside',
-    [...playingLive, later(3000), ready(false)],
+    [...playingLive, later(3000), exo((n) => n.playWhenReady(false))],
     ['loaded', 'pause from outside'],
     'ready',
     false,
   ],
   [
     'our own pause inside its window is not',
-    [...playingLive, later(3000), (h) => void h.port.pause(), ready(false)],
+    [...playingLive, later(3000), (h) => void h.port.pause()],
     ['loaded'],
     'ready',
     false,
   ],
   [
     'a native play while paused is a play from outside',
-    [(h) => void h.load(), buffering, ready(), ready(true)],
+    [(h) => void h.load(), ready, exo((n) => n.playWhenReady(true))],
     ['loaded', 'play from outside'],
     'ready',
     true,
   ],
   [
-    'a pause while rebuffering is no pause',
-    [...playingLive, later(3000), buffering],
+    'a rebuffer while playing reports the intended playing state and is no pause',
+    [...playingLive, later(3000), exo((n) => n.reach('buffering'))],
     ['loaded'],
     'buffering',
     true,
   ],
   [
+    'a pause from outside during a rebuffer (a call) shows once the buffer refills',
+    [
+      ...playingLive,
+      later(3000),
+      exo((n) => n.reach('buffering')),
+      exo((n) => n.playWhenReady(false)),
+      ready,
+    ],
+    ['loaded', 'pause from outside'],
+    'ready',
+    false,
+  ],
+  [
     'an idle we did not ask for while playing is a stop from outside',
-    [...playingLive, native({ playbackState: 'idle', playing: false })],
+    [...playingLive, exo((n) => n.stopOutside())],
     ['loaded', 'stop'],
     'idle',
     false,
   ],
   [
     'an idle while paused (the notification removed) is a stop too',
-    [...playingLive, (h) => void h.port.pause(), ready(false), native({ playbackState: 'idle' })],
+    [...playingLive, (h) => void h.port.pause(), exo((n) => n.stopOutside())],
     ['loaded', 'stop'],
     'idle',
     false,
   ],
   [
     'a finished item is completion, not a pause',
-    [
-      ...playingLive,
-      later(3000),
-      native({ playbackState: 'ended', playing: false, didJustFinish: true }),
-    ],
+    [...playingLive, later(3000), exo((n) => n.reach('ended'))],
     ['loaded'],
     'completed',
     true,
   ],
   [
     'statuses after our stop are ignored',
-    [...playingLive, (h) => h.port.stop(), ready(true), native({ playbackState: 'idle' })],
+    [
+      ...playingLive,
+      (h) => h.port.stop(),
+      exo((n) => n.playWhenReady(true)),
+      exo((n) => n.stopOutside()),
+    ],
     ['loaded'],
     'idle',
     false,
@@ -258,8 +349,8 @@ test('stop then load then play keeps the one native player and its lock-screen s
   h.port.publishStatus(status(false, 'idle'));
   const loaded = h.port.load('https://a.example/live');
   h.port.publishStatus(status(true, 'loading'));
-  n.emit({ playbackState: 'buffering' });
-  n.emit({ playbackState: 'ready' });
+  n.reach('ready');
+  await flush();
   await loaded;
   h.port.play();
   jest.runOnlyPendingTimers();
@@ -290,8 +381,8 @@ test('a stop with nothing after it clears the lock-screen controls, once', async
 
   // The next play builds the session again on the same player.
   const loaded = h.port.load('https://a.example/live');
-  n.emit({ playbackState: 'buffering' });
-  n.emit({ playbackState: 'ready' });
+  n.reach('ready');
+  await flush();
   await loaded;
   h.port.play();
   h.port.publishStatus(status(true));
@@ -303,7 +394,8 @@ test('given up after a failure, the published idle clears the lock-screen contro
   const h = setup();
   for (const step of playingLive) await step(h);
   h.port.publishStatus(status(true));
-  h.native().emit({ playbackState: 'idle', error: 'Source error' });
+  h.native().fail('Source error');
+  await flush();
   // Retries keep playback wanted: nothing is cleared while they run.
   h.port.publishStatus(status(true, 'idle'));
   jest.runOnlyPendingTimers();
@@ -323,7 +415,7 @@ test('a stop from outside clears the lock-screen controls with the published idl
     if (r.kind !== 'stop') return;
     void h.port.stop().then(() => h.port.publishStatus(status(false, 'idle')));
   });
-  h.native().emit({ playbackState: 'idle' });
+  h.native().stopOutside();
   await flush();
   expect(h.native().clearLockScreenControls).toHaveBeenCalledTimes(1);
 });

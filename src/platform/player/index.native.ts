@@ -47,6 +47,11 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
   private _everReady = false;
   /** The current source failed: the idle statuses after its error are no stop. */
   private _failed = false;
+  /**
+   * The native player went idle without us: reported once, though expo-audio sends the idle
+   * twice when it was playing (state change, then the playing flag).
+   */
+  private _stoppedNatively = false;
   private _position = 0;
   private _speed = 1;
   private _nativePlaying = false;
@@ -86,6 +91,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
       this._loadStartedAt = Date.now();
       this._everReady = false;
       this._failed = false;
+      this._stoppedNatively = false;
       this._position = startMs ?? 0;
       this._setDuration(null);
       this._setState(this._playing, 'loading');
@@ -211,7 +217,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
       return;
     }
     if (state === 'idle' && !this._failed) {
-      this._stoppedOutside();
+      if (!this._stoppedNatively) this._stoppedOutside();
       return;
     }
     this._followPlaying(s);
@@ -234,6 +240,7 @@ class ExpoAudioPlayer extends PlayerBase implements PlayerPort {
    * the app, or the paused notification removed. The handler runs its stop rules on it.
    */
   private _stoppedOutside(): void {
+    this._stoppedNatively = true;
     this._nativePlaying = false;
     this._expect = null;
     this._clearAtOnce = true;
