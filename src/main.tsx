@@ -18,6 +18,7 @@ import { RadioHandler } from './audio/radioHandler';
 import { streamStarting } from './audio/streamStarting';
 import { startHomeRead } from './homeRead';
 import { AppInstall } from './install';
+import { watchNewVersion } from './newVersion';
 import { http } from './platform/http';
 import { deadlineTimers, registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
@@ -59,6 +60,8 @@ import {
   useBuildableColor,
 } from './util/theme';
 import { whenIdle } from './util/idle';
+import { usePageColors } from './util/pageColors';
+import { usePageTitle } from './util/pageTitle';
 import { quietly } from './util/quietly';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
@@ -134,6 +137,8 @@ export function RadioApp({ appState }: { appState: AppState }) {
     if (color !== DEFAULT_COLOR) quietly(themeController.keepSchemes(color));
   }, [color, darkMode]);
   usePagesPreloaded(appState);
+  usePageColors({ theme: stationColor, background: theme.custom.page });
+  const pageTitle = usePageTitle(appState.handler, title);
 
   return (
     <View style={{ flex: 1 }}>
@@ -146,7 +151,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
               <NavigationContainer
                 theme={navTheme}
                 linking={linking}
-                documentTitle={{ formatter: () => title }}
+                documentTitle={{ formatter: () => pageTitle }}
               >
                 <Stack.Navigator
                   screenOptions={({ navigation }) => ({
@@ -230,5 +235,7 @@ export function main(): void {
   registerKeepAliveTask();
   // Sent already if the entry imported the early read first; sent here otherwise.
   startHomeRead();
+  // The web build's offline shell registers as early as this; a newer build is offered, never forced.
+  watchNewVersion();
   registerRootComponent(Root);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addWebAppFiles, hasWebAppFiles } from '../../station/src/webAppFiles';
 import { exportWeb } from '../../station/src/webBuild';
 
 /**
@@ -13,6 +14,11 @@ export default async function globalSetup(): Promise<() => void> {
   if (given) {
     if (!fs.existsSync(path.join(given, 'index.html')))
       throw new Error(`No web build in ${given} (index.html is missing)`);
+    // A bare `expo export` has no manifest or worker yet: the journeys need the whole build.
+    if (!hasWebAppFiles(given)) {
+      console.log(`Adding the manifest and service worker to ${given} …`);
+      await addWebAppFiles(given);
+    }
     return () => undefined;
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-e2e-'));

@@ -2,7 +2,10 @@ import { Notifier } from './notifier';
 
 export const NOTICE_MS = 4000;
 
-export type Notice = { id: number; text: string };
+/** A button on a notice: the one thing the listener can do about it. */
+export type NoticeAction = { label: string; onPress: () => void };
+
+export type Notice = { id: number; text: string; action?: NoticeAction };
 
 /** The one queue of brief messages at the bottom of the screen. */
 export class NoticeCenter extends Notifier {
@@ -22,8 +25,8 @@ export class NoticeCenter extends Notifier {
     this.notify();
   }
 
-  show(text: string): void {
-    this.current = { id: this._next++, text };
+  show(text: string, action?: NoticeAction): void {
+    this.current = action ? { id: this._next++, text, action } : { id: this._next++, text };
     this.notify();
   }
 
@@ -36,7 +39,7 @@ export class NoticeCenter extends Notifier {
 
 export const notices = new NoticeCenter();
 
-/** Shows `text` as a notice for four seconds. */
-export function showNotice(text: string): void {
-  notices.show(text);
+/** Shows `text` as a notice for four seconds, with a button when `action` is given. */
+export function showNotice(text: string, action?: NoticeAction): void {
+  notices.show(text, action);
 }

@@ -5,11 +5,11 @@ import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { DEFAULT_SCHEMES } from './defaultSchemes';
 import { Notifier } from './notifier';
+import { DEFAULT_COLOR } from './stationColor';
 import type { SchemeColors } from './themeScheme';
 import type { HomeData } from '../models/station';
 
-/** The station colour until the station says otherwise. */
-export const DEFAULT_COLOR = '#E67E22';
+export { DEFAULT_COLOR } from './stationColor';
 
 export type AppCustomColors = {
   /** Page and app-bar background. */

@@ -14,6 +14,7 @@ export function NoticeHost({ center = notices }: { center?: NoticeCenter }) {
       duration={NOTICE_MS}
       // Above the tab bar, never over it: the bar stays usable while a notice shows.
       wrapperStyle={{ bottom: center.bottomInset }}
+      action={notice?.action ? { ...notice.action } : undefined}
       onDismiss={() => notice && center.dismiss(notice.id)}
     >
       {notice?.text ?? ''}

@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,16 +29,29 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, stat: fs.Stats): void {
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  file: string,
+  stat: fs.Stats,
+): void {
   const ext = path.extname(file).toLowerCase();
   const hashed =
     file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
+  // The service worker at the root: a new build must reach every open page at its next check,
+  // so it is never kept, and it may control the whole origin.
+  const worker = path.basename(file) === 'sw.js' && path.dirname(file) === path.resolve(root);
   res.writeHead(200, {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Content-Length': stat.size,
-    'Cache-Control':
-      ext === '.html' || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable',
+    'Cache-Control': worker
+      ? 'no-cache, no-store, must-revalidate'
+      : ext === '.html' || !hashed
+        ? 'no-cache'
+        : 'public, max-age=31536000, immutable',
     'X-Content-Type-Options': 'nosniff',
+    ...(worker ? { 'Service-Worker-Allowed': '/' } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -70,13 +84,13 @@ export function serveStatic(
   try {
     const st = fs.statSync(file);
     if (st.isFile()) {
-      send(req, res, file, st);
+      send(req, res, base, file, st);
       return true;
     }
     if (st.isDirectory()) {
       const idx = path.join(file, 'index.html');
       if (fs.existsSync(idx)) {
-        send(req, res, idx, fs.statSync(idx));
+        send(req, res, base, idx, fs.statSync(idx));
         return true;
       }
     }
@@ -87,7 +101,7 @@ export function serveStatic(
   if (path.extname(rel) !== '' && !rel.endsWith('.html')) return false;
   const index = path.join(base, 'index.html');
   try {
-    send(req, res, index, fs.statSync(index));
+    send(req, res, base, index, fs.statSync(index));
     return true;
   } catch {
     return false;

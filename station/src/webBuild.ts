@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { addWebAppFiles, hasWebAppFiles } from './webAppFiles';
+
 // Exporting the app's web build with Expo, for `npm start`, the end-to-end tests and the bench.
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -10,8 +12,10 @@ const SOURCES = [
   'src',
   'assets',
   'modules',
+  'public',
   'index.ts',
   'app.config.ts',
+  'station/src/webAppFiles.ts',
   'package.json',
   'babel.config.js',
   'metro.config.js',
@@ -33,20 +37,34 @@ function newest(p: string): number {
   return m;
 }
 
-/** True when `dist` has no index.html or one older than any source of the app. */
+/** True when `dist` is not a whole build (no index.html, manifest or worker), or an older one
+ * than any source of the app. */
 export function needsExport(dist: string, root = ROOT): boolean {
   const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) return true;
+  if (!fs.existsSync(index) || !hasWebAppFiles(dist)) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
 
-/** Runs `expo export -p web` into `outDir`; rejects with Expo's output when it fails. */
-export function exportWeb(
+/**
+ * Runs `expo export -p web` into `outDir`, then, for the app (not another project such as the
+ * bench's minimal page), adds its manifest, icons and service worker; rejects with Expo's output
+ * when the export fails.
+ */
+export async function exportWeb(
   outDir: string,
   opts: { cwd?: string; quiet?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): Promise<void> {
-  const cwd = opts.cwd ?? ROOT;
+  const cwd = path.resolve(opts.cwd ?? ROOT);
+  const env = await expoExport(outDir, cwd, opts);
+  if (cwd === ROOT) await addWebAppFiles(outDir, { root: cwd, env });
+}
+
+function expoExport(
+  outDir: string,
+  cwd: string,
+  opts: { quiet?: boolean; env?: NodeJS.ProcessEnv },
+): Promise<NodeJS.ProcessEnv> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
   // The web build talks to the origin it is served from.
   delete env.EXPO_PUBLIC_STATION_URL;
@@ -62,7 +80,7 @@ export function exportWeb(
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0
-        ? resolve()
+        ? resolve(env)
         : reject(new Error(`expo export failed (${code})\n${out.slice(-4000)}`)),
     );
   });
