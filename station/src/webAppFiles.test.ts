@@ -124,7 +124,7 @@ test('an export gets its icons, manifest and a worker that precaches it, the sam
     expect(fs.readdirSync(dist).filter((f) => f.startsWith('workbox-'))).toEqual([]);
     // Only the page's SKIP_WAITING message makes a waiting worker take over, never its install.
     expect(worker.match(/skipWaiting\(\)/g)).toHaveLength(1);
-    expect(worker).toContain('"SKIP_WAITING"===e.data.type&&self.skipWaiting()');
+    expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
 
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     await addWebAppFiles(dist, { env: { NODE_ENV: 'test', APP_NAME: 'Lakeside FM' } });
