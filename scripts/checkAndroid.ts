@@ -1,8 +1,10 @@
 /**
  * What can be checked of the Android build without the Android SDK, on a tree that
- * `expo prebuild --platform android` has just written. Nothing here compiles; it catches a lost
- * module file, a misspelled import, a permission a library brought in, cleartext traffic in the
- * main manifest, the template's debug key on release builds and a push icon that is not there.
+ * `expo prebuild --platform android` has just written. Nothing here compiles; it models what
+ * Gradle will do: which projects a patch changes and whether Gradle builds them from those
+ * sources, the compile classpath of every project we write or patch and whether each import
+ * resolves on it, Kotlin syntax, the permissions, cleartext traffic in the main manifest, release
+ * signing in the generated app/build.gradle and the push look.
  *
  *   npx tsx scripts/checkAndroid.ts
  */
@@ -90,6 +92,7 @@ export async function checkCompileClasspaths(
   root: string,
   config: ResolvedConfig,
   patches: Patch[],
+  report: (line: string) => void = () => {},
 ): Promise<string[]> {
   const problems: string[] = [];
   const projects = config.modules.flatMap((m) =>
@@ -102,6 +105,10 @@ export async function checkCompileClasspaths(
   for (const project of checkedProjects(root, config, patches)) {
     const classpath = compileClasspath(project.dir, world);
     problems.push(...classpath.problems);
+    report(
+      `${project.label} (${project.files.length} files checked) against ` +
+        classpath.entries.map((e) => e.dependency).join(', '),
+    );
     const own = sourceIndex(path.join(project.dir, 'src'));
     for (const file of project.files) {
       const rel = path.relative(root, file);
@@ -311,6 +318,7 @@ async function main(): Promise<void> {
   }
   const mainManifest = fs.readFileSync(mainManifestFile, 'utf8');
   const config = resolvedConfig();
+  const classpaths: string[] = [];
   const patches = readPatches(ROOT);
   const libs = linkedLibraries(config);
   const libraryManifests = new Map<string, string>();
@@ -328,7 +336,7 @@ async function main(): Promise<void> {
     ...checkAutolinking(libs),
     ...checkModuleClasses(ROOT),
     ...checkPatchesReachBuild(ROOT, config, patches, fs.existsSync),
-    ...(await checkCompileClasspaths(ROOT, config, patches)),
+    ...(await checkCompileClasspaths(ROOT, config, patches, (line) => classpaths.push(line))),
     ...checkPermissions(mainManifest, libraryManifests),
     ...checkCleartext(mainManifest, debugManifests),
     ...checkSigning(fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8')),
@@ -343,7 +351,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   process.stdout.write(
-    `Android checks passed (${libs.length} linked libraries, ${keptPermissions.length} permissions)\n`,
+    `Android checks passed (${libs.length} linked libraries, ${keptPermissions.length} permissions)\n` +
+      classpaths.map((c) => `  ${c}\n`).join(''),
   );
 }
 
