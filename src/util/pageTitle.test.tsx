@@ -6,14 +6,8 @@ import type { PlaybackStatus, PlayingItem } from '../audio/types';
 import { pageTitle, usePageTitle } from './pageTitle';
 
 const status = (playing: boolean): PlaybackStatus => ({
-  phase: playing ? 'ready' : 'idle',
+  ...new FakeAudioHandler().playbackStatus.value,
   playing,
-  position: 0,
-  buffered: 0,
-  speed: 1,
-  controls: [],
-  compactControls: [],
-  seekable: false,
 });
 
 const item = (title: string): PlayingItem => ({
