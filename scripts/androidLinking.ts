@@ -117,3 +117,29 @@ export function checkPatchesReachBuild(
       );
     });
 }
+
+/**
+ * Android sources (Kotlin, Java, Gradle files) that a patch changes outside every Expo project
+ * of the build: a React Native library, or a package autolinking does not link. Neither rule
+ * above can vouch for them, so they are named instead of passing unseen.
+ */
+export function checkPatchesModelled(
+  root: string,
+  config: ResolvedConfig,
+  patches: { file: string; text: string }[],
+): string[] {
+  const dirs = config.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir + path.sep));
+  const problems: string[] = [];
+  for (const patch of patches) {
+    for (const rel of patchedFiles(patch.text)) {
+      if (!/(^|\/)android\/.*\.(kt|java|gradle|kts)$/.test(rel)) continue;
+      const abs = path.join(root, rel);
+      if (dirs.some((d) => abs.startsWith(d))) continue;
+      problems.push(
+        `${patch.file} changes ${rel}, which belongs to no Expo module of the build: this check ` +
+          'cannot tell whether Gradle compiles it, nor check its imports',
+      );
+    }
+  }
+  return problems;
+}

@@ -7,6 +7,7 @@ import { blockedPermissions, keptPermissions } from '../config/androidPermission
 import { RELEASE_SIGNING_TASKS, applyReleaseSigning } from '../config/plugins/withReleaseSigning';
 import {
   type ResolvedConfig,
+  checkPatchesModelled,
   checkPatchesReachBuild,
   linkedFromPublication,
 } from './androidLinking';
@@ -220,6 +221,23 @@ describe('the compile classpath of what we write or patch', () => {
     ],
   ])('%s', async (_, changes, buildFromSource, expected) => {
     expect(await problems(changes, buildFromSource)).toEqual(expected);
+  });
+
+  test('a patch of Android sources outside every Expo module is named, other files are not', () => {
+    const root = tree(WORLD);
+    const patch = (file: string) =>
+      `diff --git a/${file} b/${file}\nindex 1..2 100644\n--- a/${file}\n+++ b/${file}\n`;
+    const patches = [
+      {
+        file: 'patches/rn-lib+1.0.0.patch',
+        text: patch('node_modules/rn-lib/android/src/main/java/r/Lib.kt'),
+      },
+      { file: 'patches/web-lib+1.0.0.patch', text: patch('node_modules/web-lib/lib/index.js') },
+      { file: 'patches/lib-x+1.0.0.patch', text: PATCH_X },
+    ];
+    expect(checkPatchesModelled(root, config(root), patches)).toEqual([
+      'patches/rn-lib+1.0.0.patch changes node_modules/rn-lib/android/src/main/java/r/Lib.kt, which belongs to no Expo module of the build: this check cannot tell whether Gradle compiles it, nor check its imports',
+    ]);
   });
 
   test('a decision script that exists counts as choosing the publication; a missing one does not', () => {

@@ -13,7 +13,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { blockedPermissions, keptPermissions } from '../config/androidPermissions';
-import { type ResolvedConfig, checkPatchesReachBuild, patchedProjects } from './androidLinking';
+import {
+  type ResolvedConfig,
+  checkPatchesModelled,
+  checkPatchesReachBuild,
+  patchedProjects,
+} from './androidLinking';
 import {
   compileClasspath,
   importResolves,
@@ -336,6 +341,7 @@ async function main(): Promise<void> {
     ...checkAutolinking(libs),
     ...checkModuleClasses(ROOT),
     ...checkPatchesReachBuild(ROOT, config, patches, fs.existsSync),
+    ...checkPatchesModelled(ROOT, config, patches),
     ...(await checkCompileClasspaths(ROOT, config, patches, (line) => classpaths.push(line))),
     ...checkPermissions(mainManifest, libraryManifests),
     ...checkCleartext(mainManifest, debugManifests),
