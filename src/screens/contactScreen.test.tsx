@@ -9,6 +9,7 @@ import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { homeJson, makeAppState, renderScreen } from './screenTestKit';
+import { cutNote } from '../widgets/forms';
 
 const station = new Station();
 const CONTACT = '/api/app/contact';
@@ -168,9 +169,11 @@ test('a failed send keeps every input and shows why; the next success clears it'
   expect(screen.queryByText('Mail is down')).toBeNull();
 });
 
-test('the message is limited to 5000 units of the text field, the counter shows characters', async () => {
+test('the message is limited to 5000 units, a longer paste is cut with a note, the counter shows characters', async () => {
   await openContact();
-  expect(field('Your message').props.maxLength).toBe(5000);
+  await type('Your message', 'y'.repeat(5001));
+  expect(value('Your message')).toBe('y'.repeat(5000));
+  expect(screen.getByText(cutNote(5000))).toBeOnTheScreen();
   await type('Your message', 'Hi 👋');
   expect(screen.getByText('4/5000')).toBeOnTheScreen();
 });

@@ -10,7 +10,7 @@ import { useAppState } from '../state/context';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
-import { validEmail } from '../widgets/forms';
+import { LimitCounter, useLimitedText, validEmail } from '../widgets/forms';
 import { decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
 
@@ -54,8 +54,8 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
   const [email, setEmail] = useState(fromAccount((s) => s.email));
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [sent, setSent] = useState(false);
-  const { busy, error, send: run, isShown } = useSend();
+  const limitedMessage = useLimitedText(message, setMessage, CONTACT_MAX);
+  const { busy, error, sent, send: run, isShown } = useSend();
 
   const emailInput = useRef<NativeTextInput>(null);
   const subjectInput = useRef<NativeTextInput>(null);
@@ -76,7 +76,6 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
         });
         analytics.event('contact_sent');
         if (isShown()) {
-          setSent(true);
           setMessage('');
           setSubject('');
         }
@@ -157,17 +156,14 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
           label="Your message"
           accessibilityLabel="Your message"
           value={message}
-          onChangeText={setMessage}
+          onChangeText={limitedMessage.onChangeText}
           autoCapitalize="sentences"
           multiline
           numberOfLines={5}
-          maxLength={CONTACT_MAX}
           style={styles.message}
           contentStyle={styles.messageContent}
         />
-        <Text variant="bodySmall" style={[styles.counter, { color: tones.soft }]}>
-          {`${Array.from(message).length}/${CONTACT_MAX}`}
-        </Text>
+        <LimitCounter value={message} limit={CONTACT_MAX} cut={limitedMessage.cut} />
       </View>
 
       <FormError message={error} />
@@ -205,6 +201,5 @@ const styles = StyleSheet.create({
   // Five lines high at first, growing to ten, then scrolling.
   message: { minHeight: 136, maxHeight: 256 },
   messageContent: { paddingTop: 12, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', marginTop: 4 },
   buttonContent: { paddingVertical: 6 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Station } from '../../station/src/station';
-import { Api } from '../api';
+import { Api, OFFLINE_TEXT } from '../api';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { makeAppState, renderScreen } from './screenTestKit';
@@ -72,3 +72,25 @@ test.each(forms)('$page: a second tap while sending sends nothing more', async (
   expect(await screen.findByText(form.sent)).toBeOnTheScreen();
   expect(station.log.query({ path: form.path })).toHaveLength(1);
 });
+
+test.each(forms)(
+  '$page: a new send clears the "Thank you", also when it meets no connection',
+  async (form) => {
+    await open(form);
+    await fireEvent.press(screen.getByRole('button', { name: form.button }));
+    expect(await screen.findByText(form.sent)).toBeOnTheScreen();
+    for (const [label, text] of Object.entries(form.fields)) {
+      await fireEvent.changeText(screen.getByLabelText(label), text);
+    }
+    Api.configure({
+      fetch: () => Promise.reject(new TypeError('Network request failed')),
+    });
+    try {
+      await fireEvent.press(screen.getByRole('button', { name: form.button }));
+      expect(await screen.findByText(OFFLINE_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(form.sent)).toBeNull();
+    } finally {
+      Api.configure({ fetch: nodeFetch });
+    }
+  },
+);

@@ -8,6 +8,7 @@ import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { makeAppState, renderScreen } from './screenTestKit';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
+import { cutNote } from '../widgets/forms';
 
 const station = new Station();
 const REQUESTS = '/api/app/requests';
@@ -160,7 +161,7 @@ test('a shout-out goes out without the token, with the banner; song and message 
   expect(screen.getByRole('button', { name: 'Send to the studio' })).toBeEnabled();
 });
 
-test('the banner stays through a chip change and a failed second send', async () => {
+test('the banner stays through a chip change; a second send clears it, so a failure stands alone', async () => {
   await openStudio();
   await type('Your name', 'Kofi');
   await fireEvent.press(chip('🎵 Song request'));
@@ -180,7 +181,7 @@ test('the banner stays through a chip change and a failed second send', async ()
   await type('Your message', 'Still there?');
   await send();
   expect(await screen.findByText('Studio is closed')).toBeOnTheScreen();
-  expect(screen.getByText(STUDIO_SENT)).toBeOnTheScreen();
+  expect(screen.queryByText(STUDIO_SENT)).toBeNull();
   expect(field('Your message').props.value).toBe('Still there?');
 });
 
@@ -235,9 +236,12 @@ test('without shows the chooser is absent', async () => {
   expect(screen.queryByText('For which show? (optional)')).toBeNull();
 });
 
-test('the message stops at 500 characters and counts what the listener sees', async () => {
+test('the message stops at 500 units with a note when cut, and counts what the listener sees', async () => {
   await openStudio();
-  expect(field('Your message').props.maxLength).toBe(500);
+  await type('Your message', 'x'.repeat(600));
+  expect(field('Your message').props.value).toBe('x'.repeat(500));
+  expect(screen.getByText(cutNote(500))).toBeOnTheScreen();
   await type('Your message', '🎵🎵 ok');
   expect(screen.getByText('5/500')).toBeOnTheScreen();
+  expect(screen.queryByText(cutNote(500))).toBeNull();
 });

@@ -10,6 +10,7 @@ import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
+import { LimitCounter, useLimitedText } from '../widgets/forms';
 import { DecorativeIcon, decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
 import { quietly } from '../util/quietly';
@@ -62,10 +63,10 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
   const [name, setName] = useState(prefilledName);
   const [song, setSong] = useState('');
   const [message, setMessage] = useState('');
+  const limitedMessage = useLimitedText(message, setMessage, MESSAGE_MAX);
   const [showName, setShowName] = useState<string | null>(null);
   const [chooserOpen, setChooserOpen] = useState(false);
-  const [sent, setSent] = useState(false);
-  const { busy, error, setError, send } = useSend();
+  const { busy, error, setError, sent, send } = useSend();
 
   const songInput = useRef<NativeTextInput>(null);
   const messageInput = useRef<NativeTextInput>(null);
@@ -101,7 +102,6 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
         });
         analytics.event('studio_request', { kind: sentKind });
         if (isShown()) {
-          setSent(true);
           setSong('');
           setMessage('');
         }
@@ -168,17 +168,14 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
           label={messageLabel}
           accessibilityLabel={messageLabel}
           value={message}
-          onChangeText={setMessage}
+          onChangeText={limitedMessage.onChangeText}
           autoCapitalize="sentences"
           multiline
           numberOfLines={3}
-          maxLength={MESSAGE_MAX}
           style={styles.message}
           contentStyle={styles.messageContent}
         />
-        <Text variant="bodySmall" style={[styles.counter, { color: tones.soft }]}>
-          {`${Array.from(message).length}/${MESSAGE_MAX}`}
-        </Text>
+        <LimitCounter value={message} limit={MESSAGE_MAX} cut={limitedMessage.cut} />
       </View>
 
       {choices.length > 0 ? (
@@ -350,7 +347,6 @@ const styles = StyleSheet.create({
   // Three lines high at first, growing to six, then scrolling.
   message: { minHeight: 96, maxHeight: 168 },
   messageContent: { paddingTop: 12, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', marginTop: 4 },
   chooser: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 14, paddingVertical: 8 },
   chooserInner: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dialog: { maxHeight: '80%' },

@@ -77,3 +77,31 @@ test('after the page went away a late failure touches nothing', async () => {
   expect(onError).not.toHaveBeenCalled();
   expect(result.current.isShown()).toBe(false);
 });
+
+test.each([
+  ['a failing check', { check: () => 'Please write your message.' }, async () => {}],
+  [
+    'a refusal',
+    {},
+    async () => {
+      throw new ApiException('Studio is closed', 503);
+    },
+  ],
+  [
+    'no connection',
+    {},
+    async () => {
+      throw new TypeError('Network request failed');
+    },
+  ],
+])(
+  'a new send clears the last result: %s shows without the last "sent"',
+  async (_w, opts, task) => {
+    const { result } = await hook();
+    await act(() => result.current.send(async () => {}));
+    expect(result.current.sent).toBe(true);
+    await act(() => result.current.send(task, opts));
+    expect(result.current.sent).toBe(false);
+    expect(result.current.error).not.toBeNull();
+  },
+);

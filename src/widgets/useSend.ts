@@ -18,20 +18,24 @@ export interface SendOptions {
  * touched on the page once it is gone. The guard is a ref because the keyboard can submit while
  * the buttons are disabled, and two taps can land before the busy state is drawn.
  *
- * `send(task)` runs the checks, drops the keyboard focus, shows busy, clears the error line and
- * runs `task`; the task gets `isShown` for what it does on the page after its own waits.
+ * `send(task)` clears the last result (a "Thank you" must never stand next to the answer of a
+ * newer send, be it a check, a refusal or no connection), runs the checks, drops the keyboard
+ * focus, shows busy, clears the error line and runs `task`; the task gets `isShown` for what it
+ * does on the page after its own waits. `sent` turns true when a task finished without failing.
  */
 export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean } = {}) {
   const mounted = useMountedRef();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
 
   const isShown = useCallback(() => mounted.current, [mounted]);
 
   const send = useCallback(
     async (task: (isShown: () => boolean) => Promise<void>, options: SendOptions = {}) => {
       if (running.current) return;
+      setSent(false);
       if (options.check) {
         const problem = options.check();
         if (problem !== null) {
@@ -48,6 +52,7 @@ export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean 
         setError(null);
         try {
           await task(isShown);
+          if (mounted.current) setSent(true);
         } catch (err) {
           if (mounted.current) {
             if (options.onError) options.onError(err);
@@ -63,5 +68,5 @@ export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean 
     [dismissKeyboard, isShown, mounted],
   );
 
-  return { busy, error, setError, send, isShown };
+  return { busy, error, setError, sent, send, isShown };
 }

@@ -13,6 +13,7 @@ import { Session } from '../../session/session';
 import type { RootStackParamList } from '../navigation';
 import { makeAppState } from '../screenTestKit';
 import { awaitResult } from '../results';
+import { cutNote } from '../../widgets/forms';
 import {
   held,
   navigationRef,
@@ -226,7 +227,9 @@ async function fillToSend({ picture = true }: { picture?: boolean } = {}) {
 
 test('the description stops at 1500 units of the field; the counter shows characters', async () => {
   await openWizard();
-  expect(screen.getByLabelText('What is it about? (optional)').props.maxLength).toBe(1500);
+  await type('What is it about? (optional)', 'z'.repeat(2000));
+  expect(screen.getByLabelText('What is it about? (optional)').props.value).toBe('z'.repeat(1500));
+  expect(screen.getByText(cutNote(1500))).toBeOnTheScreen();
   await type('What is it about? (optional)', '🎵🎵 ok');
   expect(screen.getByText('5/1500')).toBeOnTheScreen();
 });
