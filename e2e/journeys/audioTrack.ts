@@ -33,6 +33,18 @@ journey(
     const file = `/audio/song/${song.id}.wav`;
     const playing = await waitForPlaying(page, file, 15_000);
     assert.ok(playing.currentTime < song.duration, 'the song starts from its beginning');
+    const mini = page.getByTestId('mini-player');
+    await mini.getByRole('button', { name: `${song.title}, ${song.artist}` }).waitFor();
+
+    // From here no home answer can arrive before the check below: the live programme shown after
+    // the song comes from the home data the app already holds.
+    const home = await station.call<{ now: { live: { name: string } | null } }>(
+      'GET',
+      '/api/app/home',
+    );
+    const liveName = home.now.live?.name;
+    assert.ok(liveName, 'a live programme is on air');
+    await station.override({ path: '/api/app/home', delay_ms: 120_000 });
 
     // The song is a few seconds long: when it ends, the app goes back to the live stream by itself.
     const back = await waitFor(
@@ -52,6 +64,12 @@ journey(
       'the stream came back only after the song had played through',
     );
     await waitForPlaying(page, '/live/main');
+    // The mini player and the media session name the live programme again, not the song.
+    await mini
+      .getByRole('button', { name: new RegExp(`^${liveName}(, |$)`) })
+      .waitFor({ timeout: 2_000 });
+    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), liveName);
+    await station.clearOverrides();
 
     const asked = (await audioRequests(station)).map((e) => e.path);
     const i = asked.indexOf(file);

@@ -892,6 +892,23 @@ describe('playback', () => {
     expect(s.state.edgeTimer).toBeNull();
   });
 
+  test('a song that ends shows the live programme at once, from the home data held', async () => {
+    const s = await started(
+      homeBody({ live: { name: 'Morning Show', host: 'Ana', image: null }, track: 'Song A' }),
+    );
+    const homeReads = requests.length;
+    await s.state.playSong(song('Band', 200));
+    expect(s.handler.playingItem.value?.title).toBe('Tune');
+    // The handler goes back to live by itself when the song ends.
+    await s.handler.backToLive();
+    expect(s.handler.playingItem.value).toMatchObject({
+      title: 'Morning Show',
+      artist: 'Song A',
+      live: true,
+    });
+    expect(requests.length).toBe(homeReads);
+  });
+
   test('backToLive with fresh home configures the slot and re-arms the edge', async () => {
     const s = await started(homeBody({ slot: slotAt(START_S + 600) }));
     s.time.stalled = true;

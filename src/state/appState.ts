@@ -145,6 +145,19 @@ export class AppState extends Notifier {
     this._install = opts.install ?? AppInstall;
     this._songPaging = new SongPaging(this._api, () => this.notify());
     this._firstHome = opts.firstHome ?? null;
+    // A song or replay that ends (or is left) gives way to live radio at once, so the live item
+    // is published from the home data already held instead of after the next refresh: a finished
+    // song must not stay on the mini player and the media controls over the live stream.
+    let inTrack = handler.trackMode.value;
+    this._unsubscribe.push(
+      handler.trackMode.subscribe(() => {
+        const now = handler.trackMode.value;
+        if (inTrack && !now && this._home !== null) {
+          this._publishNowPlaying(this._home, this._homeCached ? null : this._home.slot);
+        }
+        inTrack = now;
+      }),
+    );
   }
 
   // Read-only to the screens: they change the state through the operations below.
@@ -414,6 +427,10 @@ export class AppState extends Notifier {
 
     if (!cached) this._armEdge(data);
 
+    this._publishNowPlaying(data, slot);
+  }
+
+  private _publishNowPlaying(data: HomeData, slot: AirSlot | null): void {
     const { artwork, album, artist, title } = nowPlaying(data, slot);
     this.handler.setNowPlaying(artwork, album, artist, title);
   }

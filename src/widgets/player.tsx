@@ -179,7 +179,7 @@ function MiniPlayerRow({ handler, onTap }: { handler: AudioHandler; onTap: () =>
   const title = item?.title ?? 'Live';
   const artist = item?.artist ?? '';
   return (
-    <View style={[styles.mini, { backgroundColor: tones.cardBg2 }]}>
+    <View testID="mini-player" style={[styles.mini, { backgroundColor: tones.cardBg2 }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={artist ? `${title}, ${artist}` : title}
