@@ -196,16 +196,64 @@ describe('retries', () => {
     expect(player.loads.length).toBe(1);
   });
 
-  test('giving up ends the waiting', async () => {
+  test('reconnecting: while a retry waits, through its load, until the stream plays again', async () => {
+    const { player, handler } = setup();
+    await handler.configure(stream());
+    await handler.play();
+    await settle();
+    expect(handler.reconnecting.value).toBe(false);
+    player.failUrls = new Set([MAIN]);
+    player.fail();
+    expect(handler.reconnecting.value).toBe(true);
+    await settle(2000);
+    expect(handler.reconnecting.value).toBe(true);
+    player.failUrls = new Set();
+    await settle(4000);
+    expect(player.phase).toBe('ready');
+    expect(handler.reconnecting.value).toBe(false);
+  });
+
+  test('reconnecting: a stream that had played and stalls; not a first load, not a seek', async () => {
+    const { player, handler } = setup();
+    await handler.configure(stream());
+    await handler.play();
+    expect(handler.reconnecting.value).toBe(false);
+    await settle();
+    player.setPhase('buffering');
+    expect(handler.reconnecting.value).toBe(true);
+    player.setPhase('ready');
+    expect(handler.reconnecting.value).toBe(false);
+
+    await handler.playTrack({
+      album: null,
+      artwork: null,
+      artist: null,
+      title: 'Song',
+      url: TRACK,
+    });
+    await settle();
+    await handler.seek(30_000);
+    player.setPhase('buffering');
+    expect(handler.reconnecting.value).toBe(false);
+    player.setPhase('ready');
+    player.setPhase('buffering');
+    expect(handler.reconnecting.value).toBe(true);
+    await handler.pause();
+    expect(handler.reconnecting.value).toBe(false);
+  });
+
+  test('giving up ends the waiting and the reconnecting', async () => {
     const { player, handler } = setup();
     player.failUrls = new Set([MAIN]);
     await handler.configure(stream());
     await handler.play();
     await settle(2000 + 4000 + 6000 + 8000 + 10000);
     expect(handler.playPending.value).toBe(true);
+    expect(handler.reconnecting.value).toBe(true);
     await settle(12000);
     expect(handler.playError.value).toBe(LIVE_GIVE_UP);
     expect(handler.playPending.value).toBe(false);
+    expect(handler.reconnecting.value).toBe(false);
   });
 
   test('a track is retried on its own address, then gets its own message', async () => {

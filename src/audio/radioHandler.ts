@@ -72,6 +72,7 @@ export class RadioHandler implements AudioHandler {
   private readonly _durationStream = new ValueNotifier<number | null>(null);
   private readonly _positionStream = new ValueNotifier<number>(0);
   private readonly _playPending = new ValueNotifier<boolean>(false);
+  private readonly _reconnecting = new ValueNotifier<boolean>(false);
 
   // What the screens and the media session observe; only the handler sets them.
   readonly trackMode: ReadonlyValue<boolean> = this._trackMode;
@@ -82,6 +83,7 @@ export class RadioHandler implements AudioHandler {
   readonly durationStream: ReadonlyValue<number | null> = this._durationStream;
   readonly positionStream: ReadonlyValue<number> = this._positionStream;
   readonly playPending: ReadonlyValue<boolean> = this._playPending;
+  readonly reconnecting: ReadonlyValue<boolean> = this._reconnecting;
 
   private _mainUrl: string | null = null;
   private _backupUrl: string | null = null;
@@ -113,6 +115,10 @@ export class RadioHandler implements AudioHandler {
   /** The listener wants playback (from a play request until pause, stop or giving up). */
   private _wanted = false;
   private _lastPhase: PlayerState['phase'] = 'idle';
+  /** The source that last reached playing and ready: a later buffering on it is a stall. */
+  private _playedSource = -1;
+  /** A seek's own buffering is no stall. */
+  private _seeking = false;
 
   /** Stream problems handled since playback last reached playing and ready. */
   get retries(): number {
@@ -184,6 +190,7 @@ export class RadioHandler implements AudioHandler {
   }
 
   async seek(positionMs: number): Promise<void> {
+    this._seeking = true;
     await this._player.seek(Math.max(0, positionMs));
   }
 
@@ -232,6 +239,7 @@ export class RadioHandler implements AudioHandler {
 
   async playTrack(track: TrackRequest): Promise<void> {
     this._cancelRetry();
+    this._reconnecting.value = false;
     this._retries = 0;
     this._gaveUp = false;
     this._loadedSlotKey = null;
@@ -264,6 +272,7 @@ export class RadioHandler implements AudioHandler {
 
   async backToLive(): Promise<void> {
     this._cancelRetry();
+    this._reconnecting.value = false;
     this._retries = 0;
     this._gaveUp = false;
     this._useBackup = false;
@@ -418,6 +427,7 @@ export class RadioHandler implements AudioHandler {
         this._useBackup = !this._useBackup;
       const delay = (n + 1) * 2000;
       this._retryPending = true;
+      this._reconnecting.value = true;
       // Nothing plays until the retry: the play button shows busy, not Pause over silence.
       this._playPending.value = true;
       this._keepAlive.holdRetry(delay + RETRY_WAKE_MARGIN_MS);
@@ -434,6 +444,7 @@ export class RadioHandler implements AudioHandler {
 
   private _giveUp(): void {
     this._gaveUp = true;
+    this._reconnecting.value = false;
     this._analytics.event('stream_error', { mode: this._trackMode.value ? 'song' : 'live' });
     this._playError.value = this._trackMode.value ? TRACK_GIVE_UP : LIVE_GIVE_UP;
     // A given-up stream must not keep the notification ongoing or the background tick alive.
@@ -458,6 +469,7 @@ export class RadioHandler implements AudioHandler {
   private _want(flag: boolean): void {
     if (flag === this._wanted) return;
     this._wanted = flag;
+    if (!flag) this._reconnecting.value = false;
     if (flag) this._keepAlive.holdPlayback();
     else this._keepAlive.releasePlayback();
     this._broadcast();
@@ -470,6 +482,18 @@ export class RadioHandler implements AudioHandler {
       this._gaveUp = false;
       this._retries = 0;
       this._playError.value = null;
+      this._playedSource = this._player.sourceId;
+      this._seeking = false;
+      this._reconnecting.value = false;
+    } else if (
+      this._wanted &&
+      !this._seeking &&
+      (state.phase === 'buffering' || state.phase === 'loading') &&
+      this._player.sourceId === this._playedSource
+    ) {
+      // The source played and now waits for data: a network drop, which takes a while to
+      // become an error the retries can act on.
+      this._reconnecting.value = true;
     }
     if (state.phase !== 'completed' || !entered) return;
     if (this._trackMode.value) {

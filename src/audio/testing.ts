@@ -48,6 +48,7 @@ export class FakeAudioHandler implements AudioHandler {
   readonly durationStream = new ValueNotifier<number | null>(null);
   readonly positionStream = new ValueNotifier<number>(0);
   readonly playPending = new ValueNotifier<boolean>(false);
+  readonly reconnecting = new ValueNotifier<boolean>(false);
 
   readonly calls: HandlerCall[] = [];
 

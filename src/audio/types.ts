@@ -47,6 +47,11 @@ export interface AudioHandler {
   readonly positionStream: ReadonlyValue<number>;
   /** True while a play request waits for its load or a retry (busy for the play button). */
   readonly playPending: ReadonlyValue<boolean>;
+  /**
+   * True while a retry is pending, and while a source that had played waits for data again (a
+   * network drop); false once it plays again, is given up, paused or stopped.
+   */
+  readonly reconnecting: ReadonlyValue<boolean>;
 
   configure(config: StreamConfig): Promise<void>;
   setNowPlaying(artwork: string | null, album: string, artist: string, title: string): void;

@@ -5,7 +5,8 @@ import { Dimensions } from 'react-native';
 import { links } from '../platform/links/fake';
 import { Session } from '../session/session';
 import { loadStoredAccount } from '../testing/account';
-import { HomeScreen, isWide } from './homeScreen';
+import { LIVE_GIVE_UP } from '../audio/radioHandler';
+import { HomeScreen, isWide, RECONNECTING } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
 
 type Home = Parameters<typeof homeJson>[0];
@@ -196,6 +197,30 @@ test('the play error and the off-air note show under the button', async () => {
   expect(screen.getByText('The stream is not reachable right now.')).toBeOnTheScreen();
   expect(screen.getByText('We are off air right now.')).toBeOnTheScreen();
 });
+
+test('"Reconnecting…" shows under the button while reconnecting; the give-up message takes its place in the live region', async () => {
+  const kit = await showHome();
+  expect(screen.queryByText(RECONNECTING)).toBeNull();
+  await act(async () => {
+    kit.handler.reconnecting.value = true;
+  });
+  expect(liveRegionOf(screen.getByText(RECONNECTING))).toBe('polite');
+  await act(async () => {
+    kit.handler.reconnecting.value = false;
+    kit.handler.playError.value = LIVE_GIVE_UP;
+  });
+  expect(screen.queryByText(RECONNECTING)).toBeNull();
+  expect(liveRegionOf(screen.getByText(LIVE_GIVE_UP))).toBe('polite');
+});
+
+/** The politeness of the nearest live region holding `node`, or none. */
+function liveRegionOf(node: ReturnType<typeof screen.getByText>): string | undefined {
+  for (let n: typeof node | null = node; n !== null; n = n.parent) {
+    const live = n.props.accessibilityLiveRegion as string | undefined;
+    if (live !== undefined) return live;
+  }
+  return undefined;
+}
 
 test('the account button follows the session and opens the account gate', async () => {
   await showHome();

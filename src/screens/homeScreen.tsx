@@ -283,8 +283,8 @@ function Details({
       {track ? <TrackSeekBar handler={handler} /> : null}
       <View style={styles.playRow}>
         <PlayButton handler={handler} size={88} />
+        <PlayStatusLine handler={handler} />
       </View>
-      <PlayErrorLine handler={handler} />
       {offAirNote ? <Text style={[styles.centred, soft]}>{offAirNote}</Text> : null}
       {track ? (
         <Button
@@ -336,12 +336,29 @@ function Details({
   );
 }
 
-/** Observed on its own, so a playback failure redraws only this line. */
-function PlayErrorLine({ handler }: { handler: AudioHandler }) {
+export const RECONNECTING = 'Reconnecting…';
+
+/**
+ * The line under the play button, observed on its own so it redraws alone: why nothing plays
+ * while a retry waits or the stream stalls, then the give-up message. The live region is always
+ * there, so a screen reader announces each text as it arrives.
+ */
+function PlayStatusLine({ handler }: { handler: AudioHandler }) {
   const error = useValue(handler.playError);
+  const reconnecting = useValue(handler.reconnecting);
   const color = useErrorTextColor();
-  if (error === null) return null;
-  return <Text style={[styles.centred, { color }]}>{error}</Text>;
+  const tones = useToneColors();
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite">
+      {error !== null ? (
+        <Text style={[styles.centred, styles.statusLine, { color }]}>{error}</Text>
+      ) : reconnecting ? (
+        <Text style={[styles.centred, styles.statusLine, { color: tones.soft }]}>
+          {RECONNECTING}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 type Size = { width: number; height: number };
@@ -408,7 +425,8 @@ const styles = StyleSheet.create({
   badgeCorner: { position: 'absolute', top: 12, left: 12 },
   details: { alignItems: 'center', gap: 10, paddingTop: 16, width: '100%' },
   trackLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
-  playRow: { paddingVertical: 8 },
+  playRow: { paddingVertical: 8, alignItems: 'center', alignSelf: 'stretch' },
+  statusLine: { marginTop: 10 },
   nextCard: {
     flexDirection: 'row',
     alignItems: 'center',
