@@ -40,6 +40,7 @@ import {
   StudioPage,
   SubmitProgrammePage,
 } from './screens/pages';
+import { PageWithPlayer } from './screens/pageWithPlayer';
 import { Shell } from './screens/shell';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { Session } from './session/session';
@@ -161,6 +162,16 @@ export function RadioApp({ appState }: { appState: AppState }) {
                     contentStyle: { backgroundColor: theme.custom.page },
                     ...backControl(navigation),
                   })}
+                  screenLayout={({ children, route, navigation }) =>
+                    // The shell places its own mini player, between its tabs and the bar.
+                    route.name === 'Shell' ? (
+                      children
+                    ) : (
+                      <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
+                        {children}
+                      </PageWithPlayer>
+                    )
+                  }
                 >
                   <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
                   <Stack.Screen name="AccountGate" component={AccountGatePage} />

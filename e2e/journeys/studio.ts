@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { audioState, startLivePlayback } from '../lib/audio';
 import { checkA11y } from '../lib/axe';
 import { journey } from '../lib/runner';
+import { waitFor } from '../lib/wait';
 import { openApp, screenshot, selectTab, switchScheme } from '../lib/shell';
 import type { StationControl } from '../lib/station';
 
@@ -113,3 +115,36 @@ journey('studio: the page passes axe in both themes', async ({ page }) => {
     await screenshot(page, `studio-${scheme}`);
   }
 });
+
+journey(
+  'studio: the mini player shows on pushed pages while audio plays, and pauses from there',
+  async ({ page, station }) => {
+    await startLivePlayback(page, station);
+    const mini = page.getByTestId('mini-player');
+
+    // A tap on the row from a pushed page goes back to the Listen tab.
+    await selectTab(page, 'More');
+    await button(page, 'Contact us').click();
+    await page.getByText('Write to Tolvek Radio. We reply by email.', { exact: true }).waitFor();
+    await mini.filter({ visible: true }).waitFor();
+    await mini.filter({ visible: true }).getByRole('button').first().click();
+    await page.getByRole('button', { name: 'Sleep timer' }).filter({ visible: true }).waitFor();
+    assert.equal(await mini.filter({ visible: true }).count(), 0, 'none on the Listen tab');
+
+    await openStudio(page);
+    const shown = mini.filter({ visible: true });
+    await shown.waitFor();
+    await shown.getByRole('button', { name: 'Pause', exact: true }).click();
+    await waitFor(
+      'the element to pause from the studio page',
+      () => audioState(page),
+      (s) => s.paused,
+    );
+    await waitFor(
+      'the mini player to go once paused',
+      () => mini.filter({ visible: true }).count(),
+      (n) => n === 0,
+    );
+    await page.getByText('Send a shout-out, ask a question', { exact: false }).waitFor();
+  },
+);

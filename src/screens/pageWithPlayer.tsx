@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppStateInstance } from '../state/context';
+import { MiniPlayer } from '../widgets/player';
+
+/**
+ * A page pushed over the shell, with the mini player under it while audio plays, so the
+ * listener can pause from every page without going back. A tap on the row goes back to the
+ * Listen tab, as it does in the shell.
+ */
+export function PageWithPlayer({
+  children,
+  onListen,
+}: {
+  children: ReactNode;
+  onListen: () => void;
+}) {
+  const appState = useAppStateInstance();
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>{children}</View>
+      <MiniPlayer appState={appState} onTap={onListen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
