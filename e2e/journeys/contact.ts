@@ -9,6 +9,7 @@ import { openApp, screenshot, selectTab, switchScheme } from '../lib/shell';
 // "Contact us" from the More tab: the message the station logs, the limit, WhatsApp.
 
 const THANKS = 'Thank you! Your message was sent to the station.';
+const CUT_NOTE = 'Cut to 5000 characters, the most this field takes.';
 
 function button(page: Page, name: string | RegExp) {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -56,6 +57,25 @@ journey('contact: the message stops at 5000 characters', async ({ page }) => {
   await input(page, 'Your message').press('b');
   assert.equal((await input(page, 'Your message').inputValue()).length, 5000);
   await page.getByText('5000/5000', { exact: true }).waitFor();
+});
+
+journey('contact: a pasted text over the limit is cut with a visible note', async ({ page }) => {
+  await openApp(page);
+  await openContact(page);
+  const message = input(page, 'Your message');
+  await message.click();
+  // The way a paste arrives: one insertion of the whole text.
+  await page.keyboard.insertText('p'.repeat(5100));
+  assert.equal((await message.inputValue()).length, 5000);
+  const note = page.getByText(CUT_NOTE, { exact: true });
+  await note.waitFor();
+  assert.equal(
+    await note.evaluate((el) => el.closest('[aria-live="polite"]') !== null),
+    true,
+    'the note is announced',
+  );
+  await message.press('Backspace');
+  assert.equal(await note.count(), 0, 'the note goes with the next change that fits');
 });
 
 journey('contact: WhatsApp only for a number with digits', async ({ page, station }) => {

@@ -1,7 +1,7 @@
 import busboy from 'busboy';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -38,6 +38,46 @@ export type LoggedPart = {
 export type MultipartResult = { fields: Field[]; files: UploadedPart[]; parts: LoggedPart[] };
 
 export const FORM_LIMIT = 64 * 1024;
+
+const MB = 1024 * 1024;
+
+/** The upload limit as a listener reads it: whole megabytes when it is some, else exact bytes. */
+export function limitText(bytes: number): string {
+  return bytes % MB === 0 ? `${bytes / MB} MB` : `${bytes.toLocaleString('en-US')} bytes`;
+}
+
+export function tooLargeMessage(limit: number): string {
+  return `The upload is larger than the station accepts (at most ${limitText(limit)}).`;
+}
+
+/** The body length the request declares, or null when it declares none (or a broken one). */
+export function declaredLength(req: IncomingMessage): number | null {
+  const v = req.headers['content-length'];
+  if (typeof v !== 'string' || !/^\d+$/.test(v.trim())) return null;
+  return Number(v.trim());
+}
+
+/**
+ * Answers `status` with the envelope before reading any of the body, and closes the connection,
+ * so the sender stops at once instead of sending everything first: a server that drained the
+ * rest (as Node does after an answer) would take the whole upload before the client reads it.
+ */
+export function refuseUnread(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  error: string,
+): void {
+  req.pause();
+  const text = JSON.stringify({ ok: false, error });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
+  res.end(text, () => req.socket.destroy());
+}
 
 function mediaType(req: IncomingMessage): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -154,10 +194,7 @@ export function readMultipart(
         logged.size = part.size;
       });
       stream.on('limit', () => {
-        failure ??= new FormError(
-          `The file is larger than the station accepts (${Math.floor(fileLimit / (1024 * 1024))} MB at most).`,
-          413,
-        );
+        failure ??= new FormError(tooLargeMessage(fileLimit), 413);
       });
       writes.push(
         pipeline(stream, fs.createWriteStream(file)).catch(() => {

@@ -98,6 +98,7 @@ export class StationState {
   stationPatch: JsonObject = {};
   offer: UpdateOffer = { ...DEFAULT_OFFER };
   uploadLimit: number;
+  private readonly startUploadLimit: number;
   googleTestToken: string | null;
   googleProfile = { email: 'google.listener@example.com', name: 'Google Listener' };
   readonly messages: { kind: string; fields: Record<string, string>; at: string }[] = [];
@@ -113,6 +114,7 @@ export class StationState {
     this.dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-station-'));
     fs.mkdirSync(path.join(this.dataDir, 'incoming'), { recursive: true });
     this.uploadLimit = opts.uploadLimit ?? 200 * 1024 * 1024;
+    this.startUploadLimit = this.uploadLimit;
     this.googleTestToken = opts.googleTestToken ?? null;
   }
 
@@ -126,6 +128,8 @@ export class StationState {
     this.music = true;
     this.stationPatch = {};
     this.offer = { ...DEFAULT_OFFER };
+    // A limit one test lowered must not refuse the next test's upload.
+    this.uploadLimit = this.startUploadLimit;
     this.mounts.main.set('up');
     this.mounts.backup.set('up');
     this.messages.length = 0;

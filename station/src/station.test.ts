@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { limitText } from './forms';
 import { Station } from './station';
 
 type Res = {
@@ -201,6 +202,66 @@ describe('programme uploads', () => {
     });
     await new Promise((res) => setTimeout(res, 50));
     expect(fs.readdirSync(path.join(dataDir, 'incoming'))).toEqual([]);
+  });
+
+  test('a declared length over the limit is refused before any of the body is sent', async () => {
+    const token = await signedIn();
+    await control('/_dev/limits', { upload_bytes: 2_000_000 });
+    // The request declares 6.4 MB and sends nothing: only an answer that needs no body comes.
+    const answer = await new Promise<{ status: number; body: any; closed: boolean }>(
+      (resolve, reject) => {
+        const req = http.request(`${base}/api/app/me/programmes`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'multipart/form-data; boundary=x',
+            'Content-Length': '6400000',
+            'X-App-Token': token,
+          },
+        });
+        req.on('error', reject);
+        req.on('response', (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => (text += c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text),
+              closed: res.headers.connection === 'close',
+            }),
+          );
+        });
+        req.flushHeaders();
+      },
+    );
+    expect(answer).toEqual({
+      status: 413,
+      body: {
+        ok: false,
+        error: 'The upload is larger than the station accepts (at most 2,000,000 bytes).',
+      },
+      closed: true,
+    });
+  });
+
+  test('a file streamed without a declared length is measured as it arrives', async () => {
+    const token = await signedIn();
+    await control('/_dev/limits', { upload_bytes: 2_000_000 });
+    const r = await upload(token, FIELDS, [
+      { name: 'audio', filename: 'big.wav', size: 2_000_001 },
+    ]);
+    expect(r.status).toBe(413);
+    expect(r.body.error).toBe(
+      'The upload is larger than the station accepts (at most 2,000,000 bytes).',
+    );
+  });
+
+  test.each([
+    [2_000_000, '2,000,000 bytes'],
+    [1024 * 1024, '1 MB'],
+    [200 * 1024 * 1024, '200 MB'],
+  ])('a limit of %i bytes reads "%s"', (limit, text) => {
+    expect(limitText(limit)).toBe(text);
   });
 
   test.each([

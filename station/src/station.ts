@@ -11,9 +11,12 @@ import { FILE_ROUTES } from './fileRoutes';
 import {
   FormError,
   fieldsObject,
+  declaredLength,
   isMultipart,
   readForm,
   readMultipart,
+  refuseUnread,
+  tooLargeMessage,
   type Field,
   type MultipartResult,
 } from './forms';
@@ -144,6 +147,11 @@ export class Station extends StationState {
     if (method === 'POST') {
       try {
         if (isMultipart(req)) {
+          const declared = declaredLength(req);
+          if (declared !== null && declared > this.uploadLimit) {
+            refuseUnread(req, res, 413, tooLargeMessage(this.uploadLimit));
+            return;
+          }
           multipart = await readMultipart(
             req,
             path.join(this.dataDir, 'incoming'),
