@@ -166,10 +166,18 @@ export class ApiClient {
     url: string,
     init: RequestInit,
     limitMs: number,
-    opts: { bodyWithinLimit: boolean; wantBody: (status: number) => boolean },
+    opts: {
+      bodyWithinLimit: boolean;
+      wantBody: (status: number) => boolean;
+      /** The caller's own cancel: the request is aborted and fails as a network failure. */
+      signal?: AbortSignal;
+    },
   ): Promise<Exchange> {
     const timers = this._timers;
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    if (opts.signal?.aborted) controller.abort();
+    opts.signal?.addEventListener('abort', cancel);
     let timer: TimerHandle | undefined;
     let expired = false;
     let stopClock = () => {
@@ -213,6 +221,7 @@ export class ApiClient {
     } finally {
       stopClock();
       stopClock = () => {};
+      opts.signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -271,8 +280,13 @@ export class ApiClient {
     return _decode(status, body ?? '');
   }
 
-  /** Submits a programme: the fields first, then the file parts. */
-  async upload(fields: FormFields, files: UploadFile[], token: string): Promise<JsonObject> {
+  /** Submits a programme: the fields first, then the file parts. `signal` cancels it. */
+  async upload(
+    fields: FormFields,
+    files: UploadFile[],
+    token: string,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<JsonObject> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     for (const file of files) {
@@ -295,7 +309,7 @@ export class ApiClient {
       // The multipart Content-Type, with its boundary, is left to the HTTP client.
       { method: 'POST', headers: this._headers(token), body: form },
       this._limits.upload,
-      { bodyWithinLimit: false, wantBody: () => true },
+      { bodyWithinLimit: false, wantBody: () => true, signal },
     );
     return _decode(status, body ?? '');
   }

@@ -108,11 +108,12 @@ export class AccountService {
   async submitProgramme(
     fields: FormFields,
     files: UploadFile[],
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<{ message: string | null } | null> {
     const token = this._token;
     if (token === null) return null;
     try {
-      const answer = await this._api.upload(fields, files, token);
+      const answer = await this._api.upload(fields, files, token, { signal });
       return { message: _sn(answer.message) };
     } catch (err) {
       if (await this._endOn401(err, token)) throw new AccountGone(true);

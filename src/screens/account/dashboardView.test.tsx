@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type NavigationState, type PartialState, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -78,7 +78,7 @@ function Titled({ title }: { title: string }) {
 
 let fixture: ReturnType<typeof makeAppState>;
 
-async function open() {
+async function open(initialState?: PartialState<NavigationState>) {
   fixture = makeAppState();
   return renderPages(
     {
@@ -88,6 +88,7 @@ async function open() {
       AccountSettings: () => <Titled title="Settings page" />,
     },
     fixture.appState,
+    { initialState },
   );
 }
 
@@ -226,6 +227,25 @@ test('the wizard reloads the dashboard only when it reports a sent programme', a
 
   await fireEvent.press(screen.getAllByRole('button', { name: 'Submit a programme' })[1]);
   await fireEvent.press(await screen.findByText('Finish'));
+  await waitFor(() => expect(station.sent('/api/app/me')).toHaveLength(2));
+});
+
+test('after a reload of the wizard page, the dashboard under it loads again when shown', async () => {
+  station.answer('GET', '/api/app/me', me());
+  // A reloaded address: the wizard on top, opened by no dashboard, so it can report to none.
+  await open({ index: 1, routes: [{ name: 'AccountGate' }, { name: 'SubmitProgramme' }] });
+  await fireEvent.press(await screen.findByText('Finish'));
+  await screen.findByText('Member since March 2024');
+  await waitFor(() => expect(station.sent('/api/app/me').length).toBeGreaterThanOrEqual(2));
+});
+
+test('shown again after another page, the dashboard loads again', async () => {
+  station.answer('GET', '/api/app/me', me());
+  await open();
+  await screen.findByText('Member since March 2024');
+  expect(station.sent('/api/app/me')).toHaveLength(1);
+  await fireEvent.press(await screen.findByRole('button', { name: 'My programmes' }));
+  await fireEvent.press(await screen.findByText('Leave'));
   await waitFor(() => expect(station.sent('/api/app/me')).toHaveLength(2));
 });
 

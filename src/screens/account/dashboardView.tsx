@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -96,6 +96,20 @@ export function DashboardView({
     quietly(Promise.resolve().then(_load));
   }, [_load]);
 
+  // Shown again after another page: loaded again, since what that page did (or a programme sent
+  // from a wizard that was reloaded, and so can no longer report to this view) may have changed
+  // the counters. A wizard this view opened reports itself, and only a sent programme reloads.
+  const focused = useIsFocused();
+  const wasFocused = useRef(focused);
+  const wizardOpen = useRef(false);
+  useEffect(() => {
+    const back = focused && !wasFocused.current;
+    wasFocused.current = focused;
+    if (!back) return;
+    if (wizardOpen.current) wizardOpen.current = false;
+    else quietly(_load());
+  }, [focused, _load]);
+
   const list = useRefreshableList(_load);
   const { refreshing, refresh } = list;
   const shown = overview !== null && !loading;
@@ -109,6 +123,7 @@ export function DashboardView({
 
   const _openSubmit = useCallback(async () => {
     const { key, result } = awaitResult<boolean>();
+    wizardOpen.current = true;
     navigation.push('SubmitProgramme', { resultKey: key });
     if ((await result) === true && mounted.current) await _load();
   }, [navigation, _load, mounted]);

@@ -1,7 +1,12 @@
 // Shared set-up of the dashboard, my-programmes and wizard tests: the account pages on a real
 // navigation stack, the one Session signed in on fake stores, and the station as a real local
 // HTTP server whose answers each test scripts and whose log shows what the app sent.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import busboy from 'busboy';
@@ -133,12 +138,15 @@ type Pages = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 export async function renderPages(
   pages: Pages,
   appState: AppState,
-  { dark = false }: { dark?: boolean } = {},
+  {
+    dark = false,
+    initialState,
+  }: { dark?: boolean; initialState?: PartialState<NavigationState> } = {},
 ) {
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
       <AppStateProvider appState={appState}>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
           <Stack.Navigator>
             {Object.entries(pages).map(([name, component]) => (
               <Stack.Screen

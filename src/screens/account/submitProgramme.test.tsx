@@ -8,6 +8,8 @@ import { clockFormat } from '../../platform/clockFormat';
 import type { FakeClockFormat } from '../../platform/clockFormat/fake';
 import { filePicker } from '../../platform/filePicker';
 import type { FakeFilePicker } from '../../platform/filePicker/fake';
+import { leavePrompt } from '../../platform/leavePrompt';
+import type { FakeLeavePrompt } from '../../platform/leavePrompt/fake';
 import type { PickedFile } from '../../platform/filePicker/types';
 import { Session } from '../../session/session';
 import type { RootStackParamList } from '../navigation';
@@ -30,6 +32,7 @@ import {
   CHECK_MESSAGES,
   cleanFileName,
   IMAGE_LIMIT,
+  LEAVE_QUESTION,
   prefDateField,
   SubmitProgrammeScreen,
   timeLabel,
@@ -78,6 +81,7 @@ jest.mock('react-native-paper-dates', () => {
 });
 
 const picker = filePicker as FakeFilePicker;
+const prompt = leavePrompt as FakeLeavePrompt;
 const clock = clockFormat as FakeClockFormat;
 const station = new ScriptedAccountStation();
 beforeAll(() => station.start());
@@ -472,17 +476,30 @@ test('a late 401 for a replaced token signs nobody out', async () => {
   expect(Session.instance.token).toBe('token-of-bea');
 });
 
-test('closing the page deletes the picked copies, after a running upload is over', async () => {
+test('leaving during an upload asks first; leaving cancels it and deletes the picked copies', async () => {
   await openWizard();
   await fillToSend();
   const answer = held();
   station.answer('POST', '/api/app/me/programmes', answer.script);
+  expect(prompt.held).toBe(0);
   await press('Send to the station');
   await waitFor(() => expect(station.sent('/api/app/me/programmes')).toHaveLength(1));
+  // The page itself closing (a browser tab) is asked by the platform while the upload runs.
+  expect(prompt.held).toBe(1);
+
   await act(() => navigationRef.goBack());
+  expect(await screen.findByText(LEAVE_QUESTION)).toBeOnTheScreen();
+  await press('Keep uploading');
+  expect(screen.queryByText(LEAVE_QUESTION)).toBeNull();
+  expect(screen.getByText('Uploading… keep the app open')).toBeOnTheScreen();
+
+  await act(() => navigationRef.goBack());
+  await screen.findByRole('button', { name: 'Leave' });
+  await press('Leave');
   expect(await screen.findByText('Dashboard page')).toBeOnTheScreen();
-  expect(picker.released).toEqual([]);
-  answer.release(SENT);
+  expect(prompt.held).toBe(0);
+  // Cancelled: the copies go at once, without waiting for an answer that will never be read.
   await waitFor(() => expect(picker.released).toHaveLength(2));
   expect(lastResult).toBeUndefined();
+  answer.release(SENT);
 });

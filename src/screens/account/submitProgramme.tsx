@@ -1,7 +1,8 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Button, Icon, Portal, ProgressBar, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -12,6 +13,7 @@ import {
 import { errText, friendlyError, type FormFields, type UploadFile } from '../../api';
 import { clockFormat } from '../../platform/clockFormat';
 import { filePicker } from '../../platform/filePicker';
+import { leavePrompt } from '../../platform/leavePrompt';
 import type { PickKind, PickedFile } from '../../platform/filePicker/types';
 import { AccountGone, accounts } from '../../session/accountService';
 import { Session } from '../../session/session';
@@ -26,6 +28,8 @@ import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
 import { useMountedRef } from '../../widgets/mounted';
 import { sectionHeading } from '../../widgets/headings';
+import { useAskDialog } from '../../widgets/askDialog';
+import { Dialog } from '../../widgets/dialog';
 
 registerTranslation('en', en);
 
@@ -49,6 +53,7 @@ export const CHECK_MESSAGES = [
 const RIGHTS_LABEL = 'I confirm I have the right to broadcast this audio.';
 const PICTURE_TOO_LARGE = 'That picture is larger than 5 MB. Please choose a smaller one.';
 const SENT_DEFAULT = 'Your programme was sent to the station.';
+export const LEAVE_QUESTION = 'Leave and cancel the upload?';
 
 /** n padded on the left with "0" to at least two digits. */
 export function _two(n: number): string {
@@ -136,7 +141,10 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
   const mounted = useMountedRef();
   const sending = useRef(false);
+  // Cancels the running upload when the producer chooses to leave.
+  const upload = useRef<AbortController | null>(null);
   const picking = useRef(false);
+  const leaveDialog = useAskDialog(false);
   // The picker's cache copies this page still holds; each is deleted once it is not needed.
   const held = useRef(new Set<PickedFile>());
 
@@ -151,6 +159,18 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Submit a programme' });
   }, [navigation]);
+
+  // Leaving during an upload cancels it, so it is asked first: Back in the app here, and the
+  // page itself closing or reloading through the platform's own prompt.
+  usePreventRemove(busy, ({ data }) => {
+    const leave = async () => {
+      if (sending.current && !(await leaveDialog.ask())) return;
+      upload.current?.abort();
+      navigation.dispatch(data.action);
+    };
+    quietly(leave());
+  });
+  useEffect(() => (busy ? leavePrompt.hold() : undefined), [busy]);
 
   useEffect(() => {
     return () => {
@@ -189,6 +209,8 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
     }
     if (!Session.instance.signedIn || audio === null) return;
     sending.current = true;
+    const controller = new AbortController();
+    upload.current = controller;
     setBusy(true);
     setError(null);
 
@@ -206,7 +228,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
     let succeeded = false;
     try {
-      const answer = await accounts.submitProgramme(fields, files);
+      const answer = await accounts.submitProgramme(fields, files, { signal: controller.signal });
       if (answer === null) return;
       succeeded = true;
       if (!mounted.current) return;
@@ -215,12 +237,15 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
     } catch (err) {
       // An expired token ended the account: the account page under this one signs in again.
       if (AccountGone.is(err)) {
+        // Closing is the account's end here, not the producer leaving: nothing to ask.
+        sending.current = false;
         if (mounted.current) navigation.goBack();
         return;
       }
       if (mounted.current) setError(friendlyError(err));
     } finally {
       sending.current = false;
+      upload.current = null;
       if (succeeded || !mounted.current) releaseAll();
       if (mounted.current) setBusy(false);
     }
@@ -479,7 +504,13 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
         {body}
         <FormError message={error} />
       </ScrollView>
-      {busy ? <ProgressBar indeterminate accessibilityLabel="Uploading" /> : null}
+      {busy ? (
+        // Paper's bar fills its box on the web (height 100%): the box gives it its height, or
+        // it would take the whole page from the form above it.
+        <View style={styles.bar}>
+          <ProgressBar indeterminate accessibilityLabel="Uploading" />
+        </View>
+      ) : null}
       <View style={styles.buttons}>
         {step > 0 ? (
           <Button mode="outlined" disabled={busy} accessibilityLabel="Back" onPress={back}>
@@ -505,6 +536,22 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           </Button>
         )}
       </View>
+      {leaveDialog.open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => leaveDialog.answer(false)}>
+            <Dialog.Title>{LEAVE_QUESTION}</Dialog.Title>
+            <Dialog.Content>
+              <Text>The programme has not reached the station yet.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => leaveDialog.answer(false)}>Keep uploading</Button>
+              <Button mode="contained" onPress={() => leaveDialog.answer(true)}>
+                Leave
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
       <DatePickerModal
         locale="en"
         mode="single"
@@ -557,5 +604,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   summary: { borderRadius: 16, padding: 14, gap: 4 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  bar: { height: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 10 },
 });
