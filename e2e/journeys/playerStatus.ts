@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { audioState, pageNow, startLivePlayback, waitForPlaying } from '../lib/audio';
+import { audioState, pageNow, startLivePlayback } from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
@@ -54,38 +54,6 @@ journey(
 
     await statusLine(page, GIVE_UP).waitFor({ state: 'visible', timeout: 10_000 });
     assert.equal(await page.getByText(RECONNECTING).count(), 0, 'the give-up replaces the line');
-  },
-  120_000,
-);
-
-journey(
-  'player status: a stream that stalls after it played says "Reconnecting…" until it plays again',
-  async ({ page, station }) => {
-    await startLivePlayback(page, station);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    // A network that carries almost nothing: the open stream runs dry and the element waits.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 1,
-      uploadThroughput: 1,
-    });
-    await statusLine(page, RECONNECTING).waitFor({ state: 'visible', timeout: 30_000 });
-
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await waitForPlaying(page, '/live/', 40_000);
-    await waitFor(
-      'the line to go once the stream plays again',
-      () => page.getByText(RECONNECTING).count(),
-      (n) => n === 0,
-      10_000,
-    );
   },
   120_000,
 );

@@ -327,3 +327,131 @@ journey(
     await refreshReloads(page, station, '/api/app/me/programmes', 'My programmes');
   },
 );
+
+/** The wizard's scrolling area (the step's form) as laid out now. */
+async function formBox(page: Page): Promise<Box | null> {
+  return page.getByText('When should it go on air?', { exact: true }).evaluate((el) => {
+    // The nearest scrolling box around the step's heading.
+    let n: HTMLElement | null = el as HTMLElement;
+    while (n && !(n.scrollHeight > 0 && /(auto|scroll)/.test(getComputedStyle(n).overflowY)))
+      n = n.parentElement;
+    if (!n) return null;
+    const r = n.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+journey(
+  'programme: the form and its progress stay in view while the upload runs',
+  async ({ page, station }) => {
+    await signedInProducer(station);
+    await openDashboard(page);
+    await button(page, 'Submit a programme').first().click();
+    await fillWizard(page, fileOf('slow.mp3', 64 * 1024), null);
+    const before = await formBox(page);
+    assert.ok(before && before.height > 100, `the form is laid out (${JSON.stringify(before)})`);
+    // The station holds its answer, so the upload stays running while the page is measured.
+    await station.override({ path: '/api/app/me/programmes', delay_ms: 8_000, times: 1 });
+    await button(page, 'Send to the station').click();
+    await button(page, 'Uploading… keep the app open').waitFor();
+    await page.getByRole('progressbar', { name: 'Uploading' }).waitFor();
+    const during = await formBox(page);
+    assert.ok(
+      during !== null && during.height >= before.height - 8,
+      `the form keeps its height during the upload: ${JSON.stringify(before)} → ${JSON.stringify(during)}`,
+    );
+    await page
+      .getByRole('checkbox', { name: 'I confirm I have the right to broadcast this audio.' })
+      .waitFor({ state: 'visible' });
+    const bar = await page.getByRole('progressbar', { name: 'Uploading' }).boundingBox();
+    assert.ok(bar && bar.height <= 8, `the progress bar is a thin line (${JSON.stringify(bar)})`);
+    await page.getByText('Sent!').waitFor({ timeout: 20_000 });
+  },
+);
+
+journey(
+  'programme: a file over the station limit is refused at once, before it is sent whole',
+  async ({ page, station }) => {
+    await signedInProducer(station);
+    await station.call('POST', '/_dev/limits', { upload_bytes: 2_000_000 });
+    await openDashboard(page);
+    await button(page, 'Submit a programme').first().click();
+    const size = 6_400_000;
+    await fillWizard(page, fileOf('too-long.wav', size), null);
+
+    // Sending the whole file at this rate takes over six seconds.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 1024 * 1024,
+    });
+    const started = Date.now();
+    await button(page, 'Send to the station').click();
+    const refusal = 'The upload is larger than the station accepts (at most 2,000,000 bytes).';
+    await page.getByText(refusal, { exact: true }).waitFor({ timeout: 20_000 });
+    const took = Date.now() - started;
+    assert.ok(
+      took < (size / (1024 * 1024)) * 1000 * 0.5,
+      `the refusal came after ${took} ms, as if the whole file had gone up first`,
+    );
+    const [upload] = await station.log({ path: '/api/app/me/programmes', method: 'POST' });
+    assert.equal(upload.status, 413);
+    assert.equal(upload.parts, null, 'the station read none of the body');
+    // The producer stays on the last step with everything kept.
+    await button(page, 'Send to the station').waitFor();
+    await page.getByText('too-long.wav', { exact: false }).waitFor();
+  },
+);
+
+journey('programme: leaving during an upload asks first', async ({ page, station }) => {
+  await signedInProducer(station);
+  await openDashboard(page);
+  await button(page, 'Submit a programme').first().click();
+  await fillWizard(page, fileOf('leave.mp3', 64 * 1024), null);
+  await station.override({ path: '/api/app/me/programmes', delay_ms: 30_000, times: 1 });
+  await button(page, 'Send to the station').click();
+  await button(page, 'Uploading… keep the app open').waitFor();
+
+  // The browser's own prompt guards the page itself.
+  const asked = new Promise<string>((resolve) => {
+    page.once('dialog', (d) => {
+      resolve(d.type());
+      void d.dismiss();
+    });
+  });
+  await page.close({ runBeforeUnload: true }).catch(() => {});
+  assert.equal(await asked, 'beforeunload');
+  assert.equal(page.isClosed(), false, 'the page stays when the prompt is dismissed');
+
+  // Back inside the app asks the app's own question.
+  await page.goBack();
+  const question = page.getByText('Leave and cancel the upload?', { exact: true });
+  await question.waitFor();
+  await button(page, 'Keep uploading').click();
+  await question.waitFor({ state: 'hidden' });
+  await button(page, 'Uploading… keep the app open').waitFor();
+  await page.goBack();
+  await question.waitFor();
+  await button(page, 'Leave').click();
+  await page.getByText('Member since March 2024').waitFor({ timeout: 10_000 });
+});
+
+journey(
+  'programme: after a reload of the wizard, the dashboard counts the programme sent',
+  async ({ page, station }) => {
+    await signedInProducer(station);
+    await openDashboard(page);
+    await page.getByLabel('Sent: 0', { exact: true }).waitFor();
+    await button(page, 'Submit a programme').first().click();
+    await page.getByText('Tell us about your programme').waitFor();
+    await page.reload();
+    await fillWizard(page, fileOf('after-reload.mp3', 64 * 1024), null);
+    await button(page, 'Send to the station').click();
+    await page.getByText('Sent!').waitFor({ timeout: 20_000 });
+    await button(page, 'Back to my dashboard').click();
+    await page.getByLabel('Sent: 1', { exact: true }).waitFor({ timeout: 10_000 });
+  },
+);
