@@ -5,10 +5,12 @@ type Entry = { at: number; fn: () => void; handle: TimerHandle | null };
 /**
  * Work that must happen at a wall-clock moment (sleep timer, retry delay, programme edge).
  *
- * JavaScript timers stall while Android has the activity paused and hidden browser tabs are
- * throttled, so a timer alone can fire late or not at all. Each entry is kept as a deadline:
- * its timer fires it when it can, and `fireDue` (called on every player event and on resume)
- * fires whatever is already past its moment.
+ * JavaScript timers stall while Android has the activity paused (some phones pause the frame
+ * clock they run on even with a background task held) and hidden browser tabs are throttled,
+ * so a timer alone can fire late or not at all. Each entry is kept as a deadline: its timer
+ * fires it when it can (start-up hands the keep-alive port's timers, posted natively on Android
+ * while playback is wanted), and `fireDue` (called on every player event and on resume) fires
+ * whatever is already past its moment.
  */
 export class DeadlineScheduler {
   private _entries = new Map<string, Entry>();
