@@ -10,7 +10,7 @@ import { median, TITLE } from './lib/paint';
 import { runDigestBench } from './digest';
 import { benchMusic } from './music';
 import { benchShell } from './shell';
-import { measureStartup } from './startup';
+import { measureStartup, measureStartupOnLink, reportLinkStartup } from './startup';
 import { Station } from '../station/src/station';
 import { ROOT, exportWeb } from '../station/src/webBuild';
 
@@ -85,6 +85,10 @@ async function main(): Promise<void> {
         `  app, cached home answer      ${ms(cached)}   ${ratio(cached, minimal)} of minimal`,
       );
       console.log(`  minimal page                 ${ms(minimal)}`);
+
+      // The same start over a phone's network: the app and the minimal page on the same link.
+      const link = await measureStartupOnLink(browser, `${appUrl}/`, `${minUrl}/`, runs);
+      results.mobileLink = { ...link, median: reportLinkStartup(link) };
 
       console.log('\nListen screen and tab switches');
       results.shell = await benchShell({

@@ -4,12 +4,20 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { flag, numberFlag } from './lib/args';
-import { median, paintProbe, timeToPaint } from './lib/paint';
+import {
+  describeProfile,
+  type Fetched,
+  LinkedPage,
+  MOBILE,
+  type NetworkProfile,
+} from './lib/network';
+import { median, paintOn, paintProbe, timeToPaint } from './lib/paint';
 
 // Navigation to the first painted station title: the app without and with a cached home answer,
 // beside the minimal page, each in a fresh browser profile. `npm run bench` calls this; run alone
 // with `npx tsx bench/startup.ts --dist <app build>[,<another>] --minimal <minimal build>
-// [--runs N] [--trace <file>] [--trace-cold <file>] [--trace-minimal <file>]` to compare builds without the whole bench.
+// [--runs N] [--link] [--trace <file>] [--trace-cold <file>] [--trace-minimal <file>]` to compare
+// builds without the whole bench; `--link` adds the first build's start over a mobile link.
 
 export type StartupTimes = {
   cold: (number | null)[];
@@ -38,6 +46,114 @@ export async function measureStartup(
     await m.close();
   }
   return out;
+}
+
+export type LinkStartup = {
+  profile: NetworkProfile;
+  /** The app's first visit in a fresh profile. */
+  first: (number | null)[];
+  /** The next visit in the same profile: its caches and the cached home answer. */
+  repeat: (number | null)[];
+  /** What served the repeat visit's page: "service worker" or "HTTP cache". */
+  repeatServedBy: string[];
+  /** The minimal page's first visit. */
+  minimal: (number | null)[];
+  /** The requests of each repeat visit that crossed the link before the title was painted. */
+  repeatFetched: Fetched[][];
+};
+
+/**
+ * The start over an emulated link (a phone's network): the app's first and repeat visit and the
+ * minimal page's first visit, each page on the same link.
+ */
+export async function measureStartupOnLink(
+  browser: Browser,
+  appUrl: string,
+  minimalUrl: string,
+  runs: number,
+  profile: NetworkProfile = MOBILE,
+): Promise<LinkStartup> {
+  const out: LinkStartup = {
+    profile,
+    first: [],
+    repeat: [],
+    repeatServedBy: [],
+    minimal: [],
+    repeatFetched: [],
+  };
+  for (let i = 0; i < runs; i++) {
+    const ctx = await browser.newContext();
+    await ctx.addInitScript(paintProbe('title'));
+    const first = await LinkedPage.open(ctx, profile);
+    out.first.push(await paintOn(first.page, appUrl));
+    // A worker that installs on the first visit has its files before the listener comes back.
+    await first.page
+      .evaluate(async () => {
+        const sw = navigator.serviceWorker;
+        if (sw === undefined || (await sw.getRegistrations()).length === 0) return;
+        await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 10_000))]);
+      })
+      .catch(() => {});
+    await new Promise((r) => setTimeout(r, 500));
+    await first.close();
+
+    const repeat = await LinkedPage.open(ctx, profile);
+    const painted = await paintOn(repeat.page, appUrl);
+    repeat.stopRecording();
+    out.repeat.push(painted);
+    out.repeatServedBy.push(
+      await repeat.page
+        .evaluate(() => (navigator.serviceWorker?.controller ? 'service worker' : 'HTTP cache'))
+        .catch(() => 'unknown'),
+    );
+    out.repeatFetched.push(painted === null ? [] : await repeat.overTheLink(painted));
+    await repeat.close();
+    await ctx.close();
+
+    const m = await browser.newContext();
+    await m.addInitScript(paintProbe('title'));
+    const minimal = await LinkedPage.open(m, profile);
+    out.minimal.push(await paintOn(minimal.page, minimalUrl));
+    await minimal.close();
+    await m.close();
+  }
+  return out;
+}
+
+const msOf = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+const kbOf = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** The link figures, their targets, and what the repeat visit fetched; returns the medians. */
+export function reportLinkStartup(t: LinkStartup): Record<string, number | null> {
+  const first = median(t.first);
+  const repeat = median(t.repeat);
+  const minimal = median(t.minimal);
+  const of = (v: number | null) =>
+    v === null || minimal === null || minimal === 0 ? null : v / minimal;
+  const line = (label: string, v: number | null, target: number) => {
+    const r = of(v);
+    const verdict = r === null ? '' : r <= target ? '  (met)' : '  (missed)';
+    const ratio = r === null ? 'n/a' : `${r.toFixed(2)}x`;
+    console.log(
+      `  ${label.padEnd(44)} ${msOf(v).padStart(8)}   ${ratio} of minimal, target <= ${target}x${verdict}`,
+    );
+  };
+  const servedBy = [...new Set(t.repeatServedBy)].join(', ');
+  console.log(
+    `\nNavigation to the painted title over a ${t.profile.name} link (${describeProfile(t.profile)}), median of ${t.first.length}`,
+  );
+  line('app, first visit (no cache)', first, 1.6);
+  line(`app, repeat visit (${servedBy}, cached home)`, repeat, 1.0);
+  console.log(`  ${'minimal page, first visit'.padEnd(44)} ${msOf(minimal).padStart(8)}`);
+  const last = t.repeatFetched[t.repeatFetched.length - 1] ?? [];
+  const bytes = last.reduce((n, f) => n + f.bytes, 0);
+  const onlyHome = last.length > 0 && last.every((f) => f.path.startsWith('/api/app/home'));
+  console.log(
+    `  repeat visit over the link before the title: ${last.length} request(s), ${kbOf(bytes)}` +
+      `, target: only the home read${onlyHome ? '  (met)' : '  (missed)'}`,
+  );
+  for (const f of last) console.log(`    ${f.path} ${f.status} ${kbOf(f.bytes)}`);
+  return { first, repeat, minimal, repeatBytes: bytes };
 }
 
 /** A Chromium trace of one start, for reading in the browser's performance panel. */
@@ -99,7 +215,12 @@ if (require.main === module) {
           all[i].minimal.push(...t.minimal);
         }
       }
-      const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+      if (process.argv.includes('--link')) {
+        reportLinkStartup(
+          await measureStartupOnLink(browser, `${appUrls[0]}/`, `${minUrl}/`, runs),
+        );
+      }
+      const ms = msOf;
       // Every build against the minimal page's loads of the whole run.
       const m = median(all.flatMap((t) => t.minimal));
       all.forEach((t, i) => {

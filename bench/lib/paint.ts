@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // Shared by the benchmarks: when a page first paints what the listener is waiting for.
 
@@ -35,21 +35,26 @@ export function paintProbe(kind: 'listen' | 'title'): string {
 export async function timeToPaint(context: BrowserContext, url: string): Promise<number | null> {
   const page = await context.newPage();
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page
-      .waitForFunction(
-        () => {
-          const v = (window as unknown as { __paint?: number }).__paint;
-          return v !== undefined && v >= 0 ? v : null;
-        },
-        undefined,
-        { timeout: PAINT_TIMEOUT_MS, polling: 50 },
-      )
-      .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as number) : null;
+    return await paintOn(page, url);
   } finally {
     await page.close();
   }
+}
+
+/** Navigates `page` to `url`: the time of its first painted title, on the page's own clock. */
+export async function paintOn(page: Page, url: string): Promise<number | null> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page
+    .waitForFunction(
+      () => {
+        const v = (window as unknown as { __paint?: number }).__paint;
+        return v !== undefined && v >= 0 ? v : null;
+      },
+      undefined,
+      { timeout: PAINT_TIMEOUT_MS, polling: 50 },
+    )
+    .catch(() => null);
+  return handle ? ((await handle.jsonValue()) as number) : null;
 }
 
 export function median(xs: (number | null)[]): number | null {
