@@ -290,7 +290,7 @@ export async function handleControl(
     const b = method === 'POST' ? await readJsonObject(req) : {};
     const found = findRoute(TABLE, method, p);
     if (found.kind !== 'found') throw new ControlError(`Unknown control route ${method} ${p}`, 404);
-    await found.route.run({ st, url, b, res, nowSec: unix(Date.now()) }, found.match);
+    await found.route.run({ st, url, b, res, nowSec: unix(st.clock()) }, found.match);
   } catch (e) {
     if (e instanceof ControlError || e instanceof FormError || e instanceof AccountError) {
       sendJson(res, e.status, { ok: false, error: e.message });

@@ -25,6 +25,12 @@ export type StationOptions = {
   googleTestToken?: string | null;
   /** Add CORS headers so a development server on another origin can call the API. */
   cors?: boolean;
+  /**
+   * The time the station's answers are for (the schedule, what is on air), in epoch ms: a bench
+   * that moves a page's clock through a day moves the station's with it. The live mounts keep
+   * to real time.
+   */
+  clock?: () => number;
 };
 
 export type UpdateOffer = {
@@ -108,6 +114,8 @@ export class StationState {
   protected readonly ownsDataDir: boolean;
   private readonly packages = new Map<number, Buffer>();
 
+  readonly clock: () => number;
+
   constructor(opts: StationOptions = {}) {
     this.distDir = opts.distDir ?? null;
     this.ownsDataDir = !opts.dataDir;
@@ -116,6 +124,7 @@ export class StationState {
     this.uploadLimit = opts.uploadLimit ?? 200 * 1024 * 1024;
     this.startUploadLimit = this.uploadLimit;
     this.googleTestToken = opts.googleTestToken ?? null;
+    this.clock = opts.clock ?? Date.now;
   }
 
   /** Everything back to the start-up state: accounts, log, overrides, on-air, mounts, offer. */

@@ -195,7 +195,7 @@ export class Station extends StationState {
       fields: fieldsObject(fields),
       multipart,
       token,
-      now: Date.now(),
+      now: this.clock(),
     };
     try {
       if (url.pathname.startsWith('/api/')) await this.api(ctx);

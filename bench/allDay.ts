@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, CDPSession, Page, Route } from 'playwright-core';
+
+import { Station } from '../station/src/station';
+import { flag, numberFlag } from './lib/args';
+
+// A working day in a window: the web app plays the live stream while hours pass on the page's
+// clock (Playwright's, advanced 30 s at a time, so every home refresh, programme edge and slot
+// timer fires as it would), with a sleep timer, a round of the tabs and a page of songs each
+// hour. After a forced garbage collection the browser's own metrics are read at the end of the
+// first hour and at the end of the day, with the page's pending timers as the clock counts them.
+// The station's answers follow the page's clock; its live mount keeps to real time.
+// Not a test: it prints the figures and the targets. Alone:
+//   npx tsx bench/allDay.ts --dist <web build> [--hours N]
+
+const STEP_MS = 30_000;
+const HOUR_MS = 3_600_000;
+const STEPS_PER_HOUR = HOUR_MS / STEP_MS;
+const WAIT_MS = 20_000;
+const SONG_PAGES = 40;
+const PER_PAGE = 50;
+
+export type PageMetrics = {
+  JSHeapUsedSize: number;
+  Nodes: number;
+  JSEventListeners: number;
+  Documents: number;
+  Frames: number;
+};
+
+export type PendingTimers = { total: number; byType: Record<string, number> };
+
+export type AllDayResult = {
+  hours: number;
+  firstHour: { metrics: PageMetrics; timers: PendingTimers };
+  end: { metrics: PageMetrics; timers: PendingTimers };
+  /** Pending timers after each hour, the first included. */
+  timersByHour: number[];
+  heapGrowthBytes: number;
+  nodesChange: number;
+  listenersChange: number;
+  playingAtEnd: boolean;
+  /** Requests the page made to the station over the day. */
+  requests: { home: number; stream: number; songs: number };
+  targets: Record<'heap' | 'nodes' | 'listeners' | 'timers' | 'playing', boolean>;
+};
+
+function songPage(page: number): string {
+  const songs = Array.from({ length: PER_PAGE }, (_, i) => {
+    const n = (page - 1) * PER_PAGE + i + 1;
+    return {
+      id: n,
+      title: `Day Song ${n}`,
+      artist: `Artist ${n % 97}`,
+      url: `/audio/song/${(n % 300) + 1}.wav`,
+      duration: 60 + (n % 240),
+    };
+  });
+  return JSON.stringify({
+    ok: true,
+    songs,
+    page,
+    pages: SONG_PAGES,
+    total: SONG_PAGES * PER_PAGE,
+    folders: [],
+  });
+}
+
+// Every media element the page plays, to ask at the end whether sound still flows.
+const MEDIA_PROBE = `(() => {
+  const seen = (window.__media = new Set());
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { seen.add(this); return play.call(this); };
+})();`;
+
+async function metrics(cdp: CDPSession): Promise<PageMetrics> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: all } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => all.find((m) => m.name === name)?.value ?? NaN;
+  return {
+    JSHeapUsedSize: value('JSHeapUsedSize'),
+    Nodes: value('Nodes'),
+    JSEventListeners: value('JSEventListeners'),
+    Documents: value('Documents'),
+    Frames: value('Frames'),
+  };
+}
+
+/** The page's timers that the installed clock holds: waiting timeouts, intervals, frames. */
+function pendingTimers(page: Page): Promise<PendingTimers> {
+  return page.evaluate(() => {
+    type Timer = { type: string };
+    const controller = (
+      window as unknown as {
+        __pwClock?: { controller: { countTimers(): number; _timers?: Map<number, Timer> } };
+      }
+    ).__pwClock?.controller;
+    if (!controller) return { total: -1, byType: {} };
+    const byType: Record<string, number> = {};
+    for (const t of controller._timers?.values() ?? []) byType[t.type] = (byType[t.type] ?? 0) + 1;
+    return { total: controller.countTimers(), byType };
+  });
+}
+
+function mediaPlaying(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const all = Array.from(
+      (window as unknown as { __media?: Set<HTMLMediaElement> }).__media ?? [],
+    ).filter((m) => !m.paused);
+    if (all.length === 0) return false;
+    const before = all.map((m) => m.currentTime);
+    // Real time: the element plays on its own clock, whatever the page's says.
+    await new Promise((r) => setTimeout(r, 1500));
+    return all.some((m, i) => !m.paused && m.currentTime > before[i]);
+  });
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+async function showTab(page: Page, name: string, marker: RegExp): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click({ timeout: WAIT_MS });
+  await page
+    .getByRole(name === 'Listen' ? 'button' : 'heading', { name: marker })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+}
+
+/** The hour's round: every tab once, and the next page of songs on Music. */
+async function tabRound(page: Page, hour: number): Promise<void> {
+  await showTab(page, 'Schedule', /^Schedule\b/);
+  await showTab(page, 'News', /^News\b/);
+  await showTab(page, 'Music', /^Music\b/);
+  const more = page.getByRole('button', { name: /^Load more \(/ }).filter({ visible: true });
+  for (let i = 0; hour > 0 && i < 100 && (await more.count()) === 0; i++) {
+    // The button sits under the last song.
+    await page.locator('[data-testid="song-list"]').evaluate((root) => {
+      const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
+      const el = all.find((e) => e.scrollHeight > e.clientHeight + 1) ?? root;
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(20);
+  }
+  if (hour > 0 && (await more.count()) > 0) {
+    await more.first().click();
+    await button(page, new RegExp(`^Day Song ${hour * PER_PAGE + 1}, `))
+      .first()
+      .waitFor({ state: 'attached', timeout: WAIT_MS });
+  }
+  await showTab(page, 'More', /^More\b/);
+  await showTab(page, 'Listen', /^(Play|Pause)$/);
+}
+
+async function play(page: Page): Promise<void> {
+  await button(page, 'Play').first().click({ timeout: WAIT_MS });
+  await button(page, 'Pause').first().waitFor({ timeout: WAIT_MS });
+}
+
+export async function benchAllDay(opts: {
+  browser: Browser;
+  dist: string;
+  hours?: number;
+}): Promise<AllDayResult> {
+  const hours = Math.max(2, Math.floor(opts.hours ?? 8));
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-allday-'));
+  // The page's clock runs ahead of real time by what the bench has advanced it; so does the
+  // station's, so that what is on air changes as the page's day goes by.
+  let advanced = 0;
+  const station = new Station({
+    distDir: opts.dist,
+    dataDir: data,
+    clock: () => Date.now() + advanced,
+  });
+  const baseUrl = await station.listen(0, '127.0.0.1');
+  const context = await opts.browser.newContext({ viewport: { width: 412, height: 860 } });
+  let songReads = 0;
+  await context.route('**/api/app/songs*', (route: Route) => {
+    songReads++;
+    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: songPage(Number.isInteger(n) && n > 0 ? n : 1),
+    });
+  });
+  await context.addInitScript(MEDIA_PROBE);
+  const page = await context.newPage();
+  try {
+    await page.clock.install();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${baseUrl}/`);
+    await button(page, 'Play').first().waitFor({ timeout: WAIT_MS });
+    await page.getByText('Tolvek Radio').first().waitFor({ timeout: WAIT_MS });
+    await play(page);
+
+    const step = async () => {
+      advanced += STEP_MS;
+      await page.clock.runFor(STEP_MS);
+      // Real time for what the timers started: a home read, a stream reconnect.
+      await page.waitForTimeout(40);
+    };
+
+    let firstHour: AllDayResult['firstHour'] | null = null;
+    const timersByHour: number[] = [];
+    let lastTimers: PendingTimers = { total: -1, byType: {} };
+    for (let hour = 0; hour < hours; hour++) {
+      for (let s = 0; s < STEPS_PER_HOUR; s++) {
+        // Ten minutes in: a round of the tabs. Twenty: a sleep timer of 15 minutes, which stops
+        // the radio at 35; at 40 the listener plays it again.
+        if (s === 20) await tabRound(page, hour);
+        if (s === 40) {
+          await button(page, 'Sleep timer').first().click({ timeout: WAIT_MS });
+          await button(page, '15 minutes').first().click({ timeout: WAIT_MS });
+          await button(page, /^Stops at /)
+            .first()
+            .waitFor({ timeout: WAIT_MS });
+        }
+        if (s === 80) {
+          await button(page, 'Play').first().waitFor({ timeout: WAIT_MS });
+          await play(page);
+        }
+        await step();
+      }
+      const timers = await pendingTimers(page);
+      timersByHour.push(timers.total);
+      if (hour === 0) firstHour = { metrics: await metrics(cdp), timers };
+      lastTimers = timers;
+      process.stdout.write(
+        `  hour ${hour + 1}: ${timers.total} pending timer(s) ${JSON.stringify(timers.byType)}\n`,
+      );
+    }
+    const end = { metrics: await metrics(cdp), timers: lastTimers };
+    const playingAtEnd = await mediaPlaying(page);
+    if (!firstHour) throw new Error('no first hour');
+
+    const log = station.log.query({});
+    const count = (test: (p: string) => boolean) => log.filter((e) => test(e.path)).length;
+    const pct = (a: number, b: number) => (b === 0 ? 0 : (a - b) / b);
+    const result: AllDayResult = {
+      hours,
+      firstHour,
+      end,
+      timersByHour,
+      heapGrowthBytes: end.metrics.JSHeapUsedSize - firstHour.metrics.JSHeapUsedSize,
+      nodesChange: pct(end.metrics.Nodes, firstHour.metrics.Nodes),
+      listenersChange: pct(end.metrics.JSEventListeners, firstHour.metrics.JSEventListeners),
+      playingAtEnd,
+      requests: {
+        home: count((p) => p.startsWith('/api/app/home')),
+        stream: count((p) => p.startsWith('/live/')),
+        songs: songReads,
+      },
+      targets: { heap: false, nodes: false, listeners: false, timers: false, playing: false },
+    };
+    // No timers piling up: after the first hour the count may move, but it does not climb.
+    const laterMax = Math.max(...timersByHour.slice(1));
+    result.targets = {
+      heap: result.heapGrowthBytes <= 2 * 1024 * 1024,
+      nodes: Math.abs(result.nodesChange) <= 0.05,
+      listeners: Math.abs(result.listenersChange) <= 0.05,
+      timers: laterMax <= firstHour.timers.total + 2,
+      playing: playingAtEnd,
+    };
+    report(result);
+    return result;
+  } finally {
+    await context.close();
+    await station.close();
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
+
+function report(r: AllDayResult): void {
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+  const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+  const met = (ok: boolean) => (ok ? '(met)' : '(missed)');
+  const a = r.firstHour.metrics;
+  const b = r.end.metrics;
+  console.log(`\n${r.hours} hours in a window, after a forced garbage collection`);
+  console.log(`  ${''.padEnd(18)} ${'after hour 1'.padStart(14)} ${'at the end'.padStart(14)}`);
+  for (const k of ['JSHeapUsedSize', 'Nodes', 'JSEventListeners', 'Documents', 'Frames'] as const) {
+    const f = (v: number) => (k === 'JSHeapUsedSize' ? mb(v) : String(v));
+    console.log(`  ${k.padEnd(18)} ${f(a[k]).padStart(14)} ${f(b[k]).padStart(14)}`);
+  }
+  console.log(
+    `  heap growth after hour 1  ${mb(r.heapGrowthBytes)}, target <= 2 MB ${met(r.targets.heap)}`,
+  );
+  console.log(
+    `  DOM nodes                 ${pct(r.nodesChange)}, target within 5 % ${met(r.targets.nodes)}`,
+  );
+  console.log(
+    `  event listeners           ${pct(r.listenersChange)}, target within 5 % ${met(r.targets.listeners)}`,
+  );
+  console.log(
+    `  pending timers by hour    ${r.timersByHour.join(', ')} (end: ${JSON.stringify(r.end.timers.byType)}), ` +
+      `target: no pile-up ${met(r.targets.timers)}`,
+  );
+  console.log(
+    `  stream playing at the end ${r.playingAtEnd ? 'yes' : 'no'} ${met(r.targets.playing)}`,
+  );
+  console.log(
+    `  requests over the day     ${r.requests.home} home reads, ${r.requests.stream} stream connection(s), ${r.requests.songs} song page(s)`,
+  );
+}
+
+if (require.main === module) {
+  void (async () => {
+    const { findChromium, launchChromium } = await import('../e2e/lib/browser');
+    const dist = flag('--dist');
+    const chromium = findChromium();
+    if (!dist || !chromium) {
+      console.log('Needs --dist <web build> and a Chromium on PATH.');
+      return;
+    }
+    const browser = await launchChromium(chromium);
+    try {
+      await benchAllDay({
+        browser,
+        dist: path.resolve(dist),
+        hours: numberFlag('--hours', 8),
+      });
+    } finally {
+      await browser.close();
+    }
+  })().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
