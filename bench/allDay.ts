@@ -13,7 +13,7 @@ import { flag, numberFlag } from './lib/args';
 // first hour and at the end of the day, with the page's pending timers as the clock counts them.
 // The station's answers follow the page's clock; its live mount keeps to real time.
 // Not a test: it prints the figures and the targets. Alone:
-//   npx tsx bench/allDay.ts --dist <web build> [--hours N]
+//   npx tsx bench/allDay.ts --dist <web build> [--hours N] [--from H] [--no-songs]
 
 const STEP_MS = 30_000;
 const HOUR_MS = 3_600_000;
@@ -30,13 +30,18 @@ export type PageMetrics = {
   Frames: number;
 };
 
-export type PendingTimers = { total: number; byType: Record<string, number> };
+export type PendingTimers = {
+  total: number;
+  /** Timeouts and intervals of a second or more: what a leak would leave behind. */
+  lasting: number;
+  byType: Record<string, number>;
+};
 
 export type AllDayResult = {
   hours: number;
   firstHour: { metrics: PageMetrics; timers: PendingTimers };
   end: { metrics: PageMetrics; timers: PendingTimers };
-  /** Pending timers after each hour, the first included. */
+  /** Pending timers of a second or more after each hour, the first included. */
   timersByHour: number[];
   heapGrowthBytes: number;
   nodesChange: number;
@@ -92,16 +97,20 @@ async function metrics(cdp: CDPSession): Promise<PageMetrics> {
 /** The page's timers that the installed clock holds: waiting timeouts, intervals, frames. */
 function pendingTimers(page: Page): Promise<PendingTimers> {
   return page.evaluate(() => {
-    type Timer = { type: string };
+    type Timer = { type: string; delay?: number };
     const controller = (
       window as unknown as {
         __pwClock?: { controller: { countTimers(): number; _timers?: Map<number, Timer> } };
       }
     ).__pwClock?.controller;
-    if (!controller) return { total: -1, byType: {} };
+    if (!controller) return { total: -1, lasting: -1, byType: {} };
     const byType: Record<string, number> = {};
-    for (const t of controller._timers?.values() ?? []) byType[t.type] = (byType[t.type] ?? 0) + 1;
-    return { total: controller.countTimers(), byType };
+    let lasting = 0;
+    for (const t of controller._timers?.values() ?? []) {
+      byType[t.type] = (byType[t.type] ?? 0) + 1;
+      if ((t.type === 'Timeout' || t.type === 'Interval') && (t.delay ?? 0) >= 1000) lasting++;
+    }
+    return { total: controller.countTimers(), lasting, byType };
   });
 }
 
@@ -130,13 +139,13 @@ async function showTab(page: Page, name: string, marker: RegExp): Promise<void> 
     .waitFor({ timeout: WAIT_MS });
 }
 
-/** The hour's round: every tab once, and the next page of songs on Music. */
-async function tabRound(page: Page, hour: number): Promise<void> {
+/** The hour's round: every tab once, and the next page of songs on Music (page `hour + 2`). */
+async function tabRound(page: Page, hour: number | null): Promise<void> {
   await showTab(page, 'Schedule', /^Schedule\b/);
   await showTab(page, 'News', /^News\b/);
   await showTab(page, 'Music', /^Music\b/);
   const more = page.getByRole('button', { name: /^Load more \(/ }).filter({ visible: true });
-  for (let i = 0; hour > 0 && i < 100 && (await more.count()) === 0; i++) {
+  for (let i = 0; hour !== null && i < 100 && (await more.count()) === 0; i++) {
     // The button sits under the last song.
     await page.locator('[data-testid="song-list"]').evaluate((root) => {
       const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
@@ -145,9 +154,9 @@ async function tabRound(page: Page, hour: number): Promise<void> {
     });
     await page.waitForTimeout(20);
   }
-  if (hour > 0 && (await more.count()) > 0) {
+  if (hour !== null && (await more.count()) > 0) {
     await more.first().click();
-    await button(page, new RegExp(`^Day Song ${hour * PER_PAGE + 1}, `))
+    await button(page, new RegExp(`^Day Song ${(hour + 1) * PER_PAGE + 1}, `))
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
   }
@@ -164,16 +173,25 @@ export async function benchAllDay(opts: {
   browser: Browser;
   dist: string;
   hours?: number;
+  /** Off: no song pages (to tell their memory from the rest of the day's). */
+  songs?: boolean;
+  /** The hour of the page's day the bench starts at (8 unless given). */
+  fromHour?: number;
 }): Promise<AllDayResult> {
   const hours = Math.max(2, Math.floor(opts.hours ?? 8));
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-allday-'));
   // The page's clock runs ahead of real time by what the bench has advanced it; so does the
   // station's, so that what is on air changes as the page's day goes by.
+  // The day starts at eight in the morning, so the station's daytime programmes and their edges
+  // pass by.
+  const morning = new Date();
+  morning.setHours(opts.fromHour ?? 8, 0, 0, 0);
+  const lead = morning.getTime() - Date.now();
   let advanced = 0;
   const station = new Station({
     distDir: opts.dist,
     dataDir: data,
-    clock: () => Date.now() + advanced,
+    clock: () => Date.now() + lead + advanced,
   });
   const baseUrl = await station.listen(0, '127.0.0.1');
   const context = await opts.browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -189,8 +207,15 @@ export async function benchAllDay(opts: {
   });
   await context.addInitScript(MEDIA_PROBE);
   const page = await context.newPage();
+  // Counted in the page: the station's request log keeps only its latest entries.
+  const sent = { home: 0, stream: 0 };
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p === '/api/app/home') sent.home++;
+    else if (p.startsWith('/live/')) sent.stream++;
+  });
   try {
-    await page.clock.install();
+    await page.clock.install({ time: morning });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.goto(`${baseUrl}/`);
@@ -198,21 +223,27 @@ export async function benchAllDay(opts: {
     await page.getByText('Tolvek Radio').first().waitFor({ timeout: WAIT_MS });
     await play(page);
 
+    const homeReads = () => sent.home;
     const step = async () => {
+      const before = homeReads();
       advanced += STEP_MS;
       await page.clock.runFor(STEP_MS);
-      // Real time for what the timers started: a home read, a stream reconnect.
-      await page.waitForTimeout(40);
+      // Real time for what the timers started: the tick's home read (answered on this machine
+      // in milliseconds, but a loaded machine may take longer), a stream reconnect.
+      for (let i = 0; i < 25 && homeReads() === before; i++) await page.waitForTimeout(20);
+      await page.waitForTimeout(20);
     };
 
     let firstHour: AllDayResult['firstHour'] | null = null;
     const timersByHour: number[] = [];
-    let lastTimers: PendingTimers = { total: -1, byType: {} };
+    let lastTimers: PendingTimers = { total: -1, lasting: -1, byType: {} };
+    let homeBefore = 0;
+    const heapByHour: number[] = [];
     for (let hour = 0; hour < hours; hour++) {
       for (let s = 0; s < STEPS_PER_HOUR; s++) {
         // Ten minutes in: a round of the tabs. Twenty: a sleep timer of 15 minutes, which stops
         // the radio at 35; at 40 the listener plays it again.
-        if (s === 20) await tabRound(page, hour);
+        if (s === 20) await tabRound(page, opts.songs === false ? null : hour);
         if (s === 40) {
           await button(page, 'Sleep timer').first().click({ timeout: WAIT_MS });
           await button(page, '15 minutes').first().click({ timeout: WAIT_MS });
@@ -227,19 +258,25 @@ export async function benchAllDay(opts: {
         await step();
       }
       const timers = await pendingTimers(page);
-      timersByHour.push(timers.total);
-      if (hour === 0) firstHour = { metrics: await metrics(cdp), timers };
+      timersByHour.push(timers.lasting);
+      const m = await metrics(cdp);
+      heapByHour.push(m.JSHeapUsedSize);
+      if (hour === 0) firstHour = { metrics: m, timers };
       lastTimers = timers;
+      const reads = homeReads();
       process.stdout.write(
-        `  hour ${hour + 1}: ${timers.total} pending timer(s) ${JSON.stringify(timers.byType)}\n`,
+        `  hour ${hour + 1}: ${timers.total} pending timer(s) ${JSON.stringify(timers.byType)}, ` +
+          `${timers.lasting} of 1 s or more, ` +
+          `${reads - homeBefore} home read(s), heap ${(m.JSHeapUsedSize / 1048576).toFixed(2)} MB, ` +
+          `${m.Nodes} nodes, ${m.JSEventListeners} listeners, ` +
+          `${station.mounts.main.listeners} open stream connection(s)\n`,
       );
+      homeBefore = reads;
     }
     const end = { metrics: await metrics(cdp), timers: lastTimers };
     const playingAtEnd = await mediaPlaying(page);
     if (!firstHour) throw new Error('no first hour');
 
-    const log = station.log.query({});
-    const count = (test: (p: string) => boolean) => log.filter((e) => test(e.path)).length;
     const pct = (a: number, b: number) => (b === 0 ? 0 : (a - b) / b);
     const result: AllDayResult = {
       hours,
@@ -250,20 +287,18 @@ export async function benchAllDay(opts: {
       nodesChange: pct(end.metrics.Nodes, firstHour.metrics.Nodes),
       listenersChange: pct(end.metrics.JSEventListeners, firstHour.metrics.JSEventListeners),
       playingAtEnd,
-      requests: {
-        home: count((p) => p.startsWith('/api/app/home')),
-        stream: count((p) => p.startsWith('/live/')),
-        songs: songReads,
-      },
+      requests: { home: sent.home, stream: sent.stream, songs: songReads },
       targets: { heap: false, nodes: false, listeners: false, timers: false, playing: false },
     };
-    // No timers piling up: after the first hour the count may move, but it does not climb.
-    const laterMax = Math.max(...timersByHour.slice(1));
+    // No timers piling up: at the end, no more lasting ones than after the first hour (what is on
+    // air moves the count between hours: a slot's end is one more), and no more pending at all.
     result.targets = {
       heap: result.heapGrowthBytes <= 2 * 1024 * 1024,
       nodes: Math.abs(result.nodesChange) <= 0.05,
       listeners: Math.abs(result.listenersChange) <= 0.05,
-      timers: laterMax <= firstHour.timers.total + 2,
+      timers:
+        end.timers.lasting <= firstHour.timers.lasting &&
+        end.timers.total <= firstHour.timers.total,
       playing: playingAtEnd,
     };
     report(result);
@@ -297,7 +332,7 @@ function report(r: AllDayResult): void {
     `  event listeners           ${pct(r.listenersChange)}, target within 5 % ${met(r.targets.listeners)}`,
   );
   console.log(
-    `  pending timers by hour    ${r.timersByHour.join(', ')} (end: ${JSON.stringify(r.end.timers.byType)}), ` +
+    `  timers of 1 s or more     ${r.timersByHour.join(', ')} by hour (all pending at the end: ${JSON.stringify(r.end.timers.byType)}), ` +
       `target: no pile-up ${met(r.targets.timers)}`,
   );
   console.log(
@@ -323,6 +358,8 @@ if (require.main === module) {
         browser,
         dist: path.resolve(dist),
         hours: numberFlag('--hours', 8),
+        songs: !process.argv.includes('--no-songs'),
+        fromHour: numberFlag('--from', 8),
       });
     } finally {
       await browser.close();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, launchChromium } from '../e2e/lib/browser';
+import { benchAllDay } from './allDay';
 import { benchAudio } from './audio';
 import { numberFlag } from './lib/args';
 import { allJs, exportForStation, firstLoadJs, publicReadCost, type Size } from './lib/loads';
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
       results.audio = await benchAudio(browser, appUrl, { runs });
       console.log('\nMusic library: 200 pages of 50 songs');
       results.music = await benchMusic({ browser, appUrl: `${appUrl}/` });
+      console.log('\nA working day in a window: the live stream for 8 hours on the page clock');
+      results.allDay = await benchAllDay({ browser, dist: appDist });
 
       // The app on one origin, the station's API on another: what a public read costs there.
       const crossDist = path.join(tmp, 'cross');
