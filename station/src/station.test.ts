@@ -441,3 +441,21 @@ describe('request log and API edges', () => {
     expect(bytes.length).toBe(v.latest.size);
   });
 });
+
+test('a station given a clock answers for that time, as the all-day bench moves it', async () => {
+  const at = (h: number) => new Date(2030, 0, 7, h, 30).getTime(); // a Monday
+  let now = at(7);
+  const clocked = new Station({ clock: () => now });
+  const url = await clocked.listen(0);
+  try {
+    const onAir = async () => (await fetch(`${url}/api/app/home`)).json().now?.live?.name as string;
+    const morning = await onAir();
+    now = at(20);
+    const evening = await onAir();
+    expect(morning).not.toBe(evening);
+    now = at(7);
+    expect(await onAir()).toBe(morning);
+  } finally {
+    await clocked.close();
+  }
+});
