@@ -14,6 +14,9 @@ export type LoggedRequest = {
     x_app_token: string | null;
     cache_control: string | null;
     origin: string | null;
+    icy_metadata: string | null;
+    /** What the browser fetched it for: "audio" for a media element, "empty" for fetch(). */
+    sec_fetch_dest: string | null;
   };
   token_user: string | null;
   form: [string, string][] | null;
@@ -86,8 +89,13 @@ export class StationControl {
     return this.call('POST', '/_dev/on-air', rule);
   }
 
-  mount(name: 'main' | 'backup', state: 'up' | 'down' | 'drop', afterMs = 0): Promise<unknown> {
-    return this.call('POST', `/_dev/mounts/${name}`, { state, after_ms: afterMs });
+  mount(
+    name: 'main' | 'backup',
+    state: 'up' | 'down' | 'drop',
+    afterMs = 0,
+    format?: 'mp3' | 'wav',
+  ): Promise<unknown> {
+    return this.call('POST', `/_dev/mounts/${name}`, { state, after_ms: afterMs, format });
   }
 
   /** Forces answers for a path; returns the override id. */

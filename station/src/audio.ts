@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import vm from 'node:vm';
 
 // Audio is synthesised on demand from a seed, so a one-hour recording costs no memory and every
 // byte range of it can be served (players seek with Range requests).
@@ -15,13 +17,16 @@ function hash(a: number, b: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
-/** Fills `out` with samples `from`… of the melody for `seed`: short notes with soft edges. */
-export function synth(seed: number, from: number, out: Int16Array): void {
-  const noteLen = Math.round(SAMPLE_RATE * (0.3 + (seed % 3) * 0.1));
+/**
+ * Fills `out` with samples `from`… of the melody for `seed`: short notes with soft edges, at
+ * `rate` samples a second.
+ */
+export function synth(seed: number, from: number, out: Int16Array, rate = SAMPLE_RATE): void {
+  const noteLen = Math.round(rate * (0.3 + (seed % 3) * 0.1));
   for (let k = 0; k < out.length; k++) {
     const i = from + k;
     const note = Math.floor(i / noteLen);
-    const t = (i - note * noteLen) / SAMPLE_RATE;
+    const t = (i - note * noteLen) / rate;
     const f = SCALE[hash(seed, note) % SCALE.length] * (seed % 2 === 0 ? 1 : 0.5);
     const pos = (i - note * noteLen) / noteLen;
     const env = Math.min(1, pos * 20) * Math.min(1, (1 - pos) * 8);
@@ -152,32 +157,120 @@ export function serveWav(
   pump();
 }
 
+// The live mounts stream MP3 at 128 kbit/s like most stations' Icecast mounts. The encoder (a
+// JavaScript port of LAME) ships as a browser script, so it runs in this process's own context.
+export const MP3_RATE = 44100;
+export const MP3_KBPS = 128;
+/** Samples in one MPEG-1 Layer III frame. */
+const MP3_FRAME_SAMPLES = 1152;
+/** Length of the melody each mount repeats; encoded once per seed (about 0.1 s of work). */
+const MP3_LOOP_SECONDS = 12;
+/** What Icecast sends at once to a new listener by default (its burst-size). */
+export const BURST_BYTES = 64 * 1024;
+
+type Mp3Encoder = {
+  encodeBuffer(left: Int16Array): Uint8Array;
+  flush(): Uint8Array;
+};
+type Lame = { Mp3Encoder: new (channels: number, rate: number, kbps: number) => Mp3Encoder };
+
+let lame: Lame | null = null;
+function lameModule(): Lame {
+  if (lame) return lame;
+  const file = require.resolve('@breezystack/lamejs');
+  lame = vm.runInThisContext(`${fs.readFileSync(file, 'utf8')}\n;lamejs`, {
+    filename: file,
+  }) as Lame;
+  return lame;
+}
+
+/** Splits MPEG audio into its frames (MPEG-1 Layer III, as the encoder writes it). */
+export function mp3Frames(data: Buffer): Buffer[] {
+  const frames: Buffer[] = [];
+  let pos = 0;
+  while (pos + 4 <= data.length) {
+    const h = data.readUInt32BE(pos);
+    if ((h & 0xffe00000) >>> 0 !== 0xffe00000) throw new Error(`No MP3 frame at byte ${pos}`);
+    const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][
+      (h >>> 12) & 15
+    ];
+    const rate = [44100, 48000, 32000][(h >>> 10) & 3];
+    if (!kbps || !rate) throw new Error(`Unsupported MP3 frame at byte ${pos}`);
+    const len = Math.floor((144000 * kbps) / rate) + ((h >>> 9) & 1);
+    if (pos + len > data.length) break;
+    frames.push(data.subarray(pos, pos + len));
+    pos += len;
+  }
+  return frames;
+}
+
+const loops = new Map<number, Buffer[]>();
+
+/** The frames of the mount's melody for `seed`, which it plays over and over. */
+export function mp3Loop(seed: number): Buffer[] {
+  const cached = loops.get(seed);
+  if (cached) return cached;
+  const enc = new (lameModule().Mp3Encoder)(1, MP3_RATE, MP3_KBPS);
+  const total = MP3_LOOP_SECONDS * MP3_RATE;
+  const parts: Buffer[] = [];
+  const block = new Int16Array(MP3_FRAME_SAMPLES * 16);
+  for (let i = 0; i < total; i += block.length) {
+    const n = Math.min(block.length, total - i);
+    synth(seed, i, block, MP3_RATE);
+    parts.push(Buffer.from(enc.encodeBuffer(block.subarray(0, n))));
+  }
+  parts.push(Buffer.from(enc.flush()));
+  const frames = mp3Frames(Buffer.concat(parts));
+  loops.set(seed, frames);
+  return frames;
+}
+
+export type MountFormat = 'mp3' | 'wav';
+
 type LiveClient = { res: ServerResponse; dropAt: number | null; next: () => void };
 
-export type MountState = { state: 'up' | 'down' | 'drop'; afterMs: number; since: number };
+export type MountState = {
+  state: 'up' | 'down' | 'drop';
+  afterMs: number;
+  since: number;
+  format: MountFormat;
+};
 
-/** An endless live mount like an Icecast one: a WAV with a huge data length, a burst, then
- * audio at real-time rate. Chromium starts a WAV stream only once it holds about seven seconds,
- * so the burst is eight; a shorter one makes every live start wait for real-time audio. `drop` ends each connection `afterMs` after it began (or after
- * the drop was ordered, for connections already open). */
+/**
+ * An endless live mount that behaves like an Icecast one: on connect a burst of the most recent
+ * `BURST_BYTES` of the stream, then the stream at its own rate, so a player starts the way it
+ * does at a real station. MP3 at 128 kbit/s by default; `wav` serves 16-bit PCM, a type the
+ * browser's Media Source cannot take (its burst of the same size is two seconds). `drop` ends each
+ * connection `afterMs` after it began (or after the drop was ordered, for connections already
+ * open).
+ */
 export class LiveMount {
   private readonly clients = new Set<LiveClient>();
-  mount: MountState = { state: 'up', afterMs: 0, since: 0 };
+  mount: MountState = { state: 'up', afterMs: 0, since: 0, format: 'mp3' };
   private timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * Start of the mount's own timeline, which every listener joins at the same point; a loop's
+   * length in the past, so even the first listener gets a whole burst.
+   */
+  private readonly epoch = Date.now() - MP3_LOOP_SECONDS * 1000;
 
   constructor(
     readonly name: string,
     private readonly seed: number,
-    private readonly burstSeconds = 8,
   ) {}
 
   get listeners(): number {
     return this.clients.size;
   }
 
-  set(state: MountState['state'], afterMs = 0): void {
+  /** Encodes the mount's audio now, so the first listener does not wait for it. */
+  prepare(): void {
+    mp3Loop(this.seed);
+  }
+
+  set(state: MountState['state'], afterMs = 0, format: MountFormat = this.mount.format): void {
     const now = Date.now();
-    this.mount = { state, afterMs, since: now };
+    this.mount = { state, afterMs, since: now, format };
     for (const c of this.clients) {
       if (state === 'down') c.res.destroy();
       else if (state === 'drop') c.dropAt = now + afterMs;
@@ -191,31 +284,20 @@ export class LiveMount {
       res.end('Mount is down\n');
       return;
     }
+    const mp3 = this.mount.format === 'mp3';
+    // Icecast's own headers; there is no length, as there is no end.
     res.writeHead(200, {
-      'Content-Type': 'audio/wav',
+      'Content-Type': mp3 ? 'audio/mpeg' : 'audio/wav',
       'Cache-Control': 'no-cache, no-store',
       'icy-name': `Tolvek Radio ${this.name}`,
+      'icy-br': String(mp3 ? MP3_KBPS : (SAMPLE_RATE * BYTES_PER_SAMPLE * 8) / 1000),
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
     res.socket?.setNoDelay(true);
-    res.write(wavHeader(0x7ffff000));
-    const burst = Math.round(this.burstSeconds * SAMPLE_RATE);
-    res.write(pcm(this.seed, 0, burst));
-    let sample = burst;
-    const startedAt = Date.now();
-    const next = () => {
-      const due = burst + Math.floor(((Date.now() - startedAt) / 1000) * SAMPLE_RATE);
-      // A listener that stopped reading does not make us buffer without end.
-      if (due > sample && res.writableLength < 1 << 20) {
-        res.write(pcm(this.seed, sample, due - sample));
-        sample = due;
-      } else if (due > sample) {
-        sample = due;
-      }
-    };
+    const next = mp3 ? this.mp3Client(res) : this.wavClient(res);
     const client: LiveClient = {
       res,
       dropAt: this.mount.state === 'drop' ? Date.now() + this.mount.afterMs : null,
@@ -225,6 +307,47 @@ export class LiveMount {
     const forget = () => this.clients.delete(client);
     res.on('close', forget);
     this.ensureTimer();
+  }
+
+  /** Writes unless the listener stopped reading: a stalled one does not make us buffer forever. */
+  private static send(res: ServerResponse, data: Buffer): void {
+    if (res.writableLength < 1 << 20) res.write(data);
+  }
+
+  private mp3Client(res: ServerResponse): () => void {
+    const frames = mp3Loop(this.seed);
+    const frameMs = (MP3_FRAME_SAMPLES / MP3_RATE) * 1000;
+    const due = () => Math.floor((Date.now() - this.epoch) / frameMs);
+    // The burst: the frames just before the live point, about BURST_BYTES of them.
+    let next = due();
+    let bytes = 0;
+    while (next > 0 && bytes + frames[(next - 1) % frames.length].length <= BURST_BYTES) {
+      next--;
+      bytes += frames[next % frames.length].length;
+    }
+    const pump = () => {
+      const upTo = due();
+      if (upTo <= next) return;
+      const out: Buffer[] = [];
+      for (; next < upTo; next++) out.push(frames[next % frames.length]);
+      LiveMount.send(res, Buffer.concat(out));
+    };
+    pump();
+    return pump;
+  }
+
+  private wavClient(res: ServerResponse): () => void {
+    res.write(wavHeader(0x7ffff000));
+    const burst = Math.floor((BURST_BYTES - HEADER_BYTES) / BYTES_PER_SAMPLE);
+    res.write(pcm(this.seed, 0, burst));
+    let sample = burst;
+    const startedAt = Date.now();
+    return () => {
+      const due = burst + Math.floor(((Date.now() - startedAt) / 1000) * SAMPLE_RATE);
+      if (due <= sample) return;
+      LiveMount.send(res, pcm(this.seed, sample, due - sample));
+      sample = due;
+    };
   }
 
   private ensureTimer(): void {

@@ -32,6 +32,8 @@ export type LogEntry = {
     x_app_token: string | null;
     cache_control: string | null;
     origin: string | null;
+    icy_metadata: string | null;
+    sec_fetch_dest: string | null;
   };
   /** Email of the account whose live token was sent, else null. */
   token_user: string | null;

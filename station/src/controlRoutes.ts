@@ -158,7 +158,9 @@ const TABLE: readonly Route<ControlCtx>[] = [
     const state = str(b.state, 'up');
     if (state !== 'up' && state !== 'down' && state !== 'drop')
       throw new ControlError('"state" is one of up, down, drop');
-    mount.set(state, Math.max(0, int(b.after_ms, 0)));
+    const format = b.format === undefined ? mount.mount.format : b.format;
+    if (format !== 'mp3' && format !== 'wav') throw new ControlError('"format" is mp3 or wav');
+    mount.set(state, Math.max(0, int(b.after_ms, 0)), format);
     sendJson(res, 200, { ok: true, mount: mount.mount, listeners: mount.listeners });
   }),
   route('POST', '/_dev/override', ({ st, b, res }) => {
@@ -306,7 +308,7 @@ export const CONTROL_ROUTES = [
   'GET /_dev/log?path=&method=&since=',
   'DELETE /_dev/log',
   'POST /_dev/on-air {mode, ...}',
-  'POST /_dev/mounts/{main|backup} {state, after_ms}',
+  'POST /_dev/mounts/{main|backup} {state, after_ms, format: mp3|wav}',
   'POST /_dev/override {method, path, status, body, raw, content_type, invalid_json, delay_ms, reset, times}',
   'DELETE /_dev/override[/{id}]',
   'POST /_dev/tokens/expire {email}',

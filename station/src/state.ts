@@ -139,8 +139,8 @@ export class StationState {
     this.offer = { ...DEFAULT_OFFER };
     // A limit one test lowered must not refuse the next test's upload.
     this.uploadLimit = this.startUploadLimit;
-    this.mounts.main.set('up');
-    this.mounts.backup.set('up');
+    this.mounts.main.set('up', 0, 'mp3');
+    this.mounts.backup.set('up', 0, 'mp3');
     this.messages.length = 0;
     this.replayPlays.clear();
   }

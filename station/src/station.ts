@@ -68,6 +68,11 @@ export class Station extends StationState {
         resolve();
       });
     });
+    // Off the listen call's own path, but before a listener is likely to ask.
+    setImmediate(() => {
+      this.mounts.main.prepare();
+      this.mounts.backup.prepare();
+    });
     const a = this.server.address() as AddressInfo;
     const h = a.family === 'IPv6' ? `[${a.address}]` : a.address;
     return `http://${h}:${a.port}`;
@@ -127,6 +132,8 @@ export class Station extends StationState {
         x_app_token: token === null ? null : redact(token),
         cache_control: requestHeader(req, 'cache-control'),
         origin: requestHeader(req, 'origin'),
+        icy_metadata: requestHeader(req, 'icy-metadata'),
+        sec_fetch_dest: requestHeader(req, 'sec-fetch-dest'),
       },
       token_user: token ? this.accounts.tokenOwner(token) : null,
       form: null,
