@@ -447,6 +447,7 @@ describe('slots', () => {
     player.complete();
     await settle();
     expect(player.loadedUrls).toEqual([SLOT_URL, MAIN]);
+    expect(player.loads.map((l) => l.live)).toEqual([false, true]);
     expect(handler.loadedSlotKey).toBeNull();
     await handler.configure(stream({ airSlot: slot }));
     await settle(30000);
@@ -583,6 +584,8 @@ describe('tracks', () => {
     await settle();
     expect(handler.trackMode.value).toBe(false);
     expect(player.loadedUrls).toEqual([TRACK, MAIN]);
+    // Only the live stream is marked live: the web player streams it its own faster way.
+    expect(player.loads.map((l) => l.live)).toEqual([false, true]);
     expect(player.calls.at(-1)).toBe('play');
     expect(handler.playbackStatus.value.seekable).toBe(false);
   });

@@ -360,7 +360,7 @@ export class RadioHandler implements AudioHandler {
     else if (this._useBackup) url = this._backupUrl ?? this._mainUrl;
     else url = this._mainUrl;
     if (!url) return;
-    const done = this._player.load(url);
+    const done = this._player.load(url, undefined, { live: !this._trackMode.value });
     this._attempt = this._player.sourceId;
     return done;
   }

@@ -1,9 +1,18 @@
 import { PlayerBase } from './base';
-import type { MediaRequest, PlaybackStatus, PlayerPhase, PlayerPort, PlayingItem } from './types';
+import type {
+  LoadOptions,
+  MediaRequest,
+  PlaybackStatus,
+  PlayerPhase,
+  PlayerPort,
+  PlayingItem,
+} from './types';
 
 export type FakeLoad = {
   url: string;
   startMs: number | undefined;
+  /** Loaded as a live stream. */
+  live: boolean;
   sourceId: number;
   resolve: () => void;
   reject: (message?: string) => void;
@@ -49,7 +58,7 @@ export class FakePlayer extends PlayerBase implements PlayerPort {
     return this.loads.map((l) => l.url);
   }
 
-  load(url: string, startMs?: number): Promise<void> {
+  load(url: string, startMs?: number, options?: LoadOptions): Promise<void> {
     this.calls.push(`load ${url}@${startMs ?? 0}`);
     const sourceId = ++this._sourceId;
     const previous = this.loads.filter((l) => !l.settled);
@@ -61,6 +70,7 @@ export class FakePlayer extends PlayerBase implements PlayerPort {
       const entry: FakeLoad = {
         url,
         startMs,
+        live: options?.live === true,
         sourceId,
         settled: false,
         resolve: () => {

@@ -1,5 +1,7 @@
 import { PlayerBase } from './base';
+import { LiveFeed, type FeedEnv, type MediaSourceClass } from './liveFeed';
 import {
+  type LoadOptions,
   type PlaybackStatus,
   type PlayerPort,
   type PlayingItem,
@@ -7,29 +9,88 @@ import {
   positionFromSeconds,
 } from './types';
 
+/** The pages of the app tell each other on this channel when one starts to play. */
+export const PLAYER_CHANNEL = 'tolvek-radio-player';
+
+type ChannelMessage = { type: 'playing' };
+
+/** The part of a BroadcastChannel the player uses. */
+export type PlayerChannel = {
+  postMessage(message: ChannelMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+};
+
+/** What the player takes from the page; tests hand in their own. */
+export type WebPlayerEnv = Omit<FeedEnv, 'MediaSource'> & {
+  /** Creates the page's one audio element. */
+  createAudio(): HTMLAudioElement;
+  /** None where the browser has no Media Source: every stream then plays through the element. */
+  MediaSource: MediaSourceClass | null;
+  mediaSession(): MediaSession | null;
+  channel: PlayerChannel | null;
+};
+
 function mediaSession(): MediaSession | null {
   return typeof navigator !== 'undefined' && 'mediaSession' in navigator
     ? navigator.mediaSession
     : null;
 }
 
+function pageEnv(): WebPlayerEnv {
+  return {
+    createAudio: () => {
+      const el = document.createElement('audio');
+      el.id = 'radio-audio';
+      el.preload = 'auto';
+      document.body.appendChild(el);
+      return el;
+    },
+    fetch: (url, init) => fetch(url, init),
+    MediaSource: typeof MediaSource === 'undefined' ? null : MediaSource,
+    objectUrl: {
+      create: (source) => URL.createObjectURL(source),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    mediaSession,
+    channel: typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(PLAYER_CHANNEL),
+  };
+}
+
 /**
- * The browser form of the player: one <audio> element (kept in the page as #radio-audio), with
- * the page's media session (browser and system media controls, hardware media keys) routed to
- * the app instead of acting on the element directly.
+ * The browser form of the player: one <audio> element (kept in the page as #radio-audio, with
+ * the address it plays in `data-src`), with the page's media session (browser and system media
+ * controls, hardware media keys) routed to the app instead of acting on the element directly.
+ * Live MP3 and AAC streams reach the element through a Media Source (see liveFeed.ts); every
+ * other source, and every stream where that cannot work, is the element's own `src`.
  */
-class WebPlayer extends PlayerBase implements PlayerPort {
+export class WebPlayer extends PlayerBase implements PlayerPort {
   private _el: HTMLAudioElement | null = null;
   private _hasSource = false;
   private _startMs = 0;
   /** Events before the new source's loadstart still belong to the old one. */
   private _awaitingLoadstart = false;
+  /** The source failed: the element's events say nothing more until the next one. */
+  private _quiet = false;
   private _seekable = false;
   private _item: PlayingItem | null = null;
+  /** Address of the live stream loaded, none for tracks and recordings. */
+  private _liveUrl: string | null = null;
+  private _feed: LiveFeed | null = null;
+  /** A pause ended the live feed: the next play fetches the stream again, at live. */
+  private _resumeAtLive = false;
+  /** Live streams of a type the Media Source cannot take: straight to the element next time. */
+  private readonly _elementOnly = new Set<string>();
 
-  constructor() {
+  constructor(private readonly env: WebPlayerEnv = pageEnv()) {
     super();
-    const session = mediaSession();
+    // Another page of the app started to play: one radio per browser, so this one gives way.
+    // A live stream stops (its connection ends); a track pauses and keeps its place.
+    env.channel?.addEventListener('message', (event) => {
+      if ((event.data as ChannelMessage | null)?.type !== 'playing' || !this._playing) return;
+      this._request(this._liveUrl ? { kind: 'stop' } : { kind: 'pause', external: false });
+    });
+    const session = env.mediaSession();
     if (!session) return;
     const handle = (action: MediaSessionAction, fn: MediaSessionActionHandler | null) => {
       try {
@@ -73,16 +134,23 @@ class WebPlayer extends PlayerBase implements PlayerPort {
     return this._el?.playbackRate ?? 1;
   }
 
-  load(url: string, startMs?: number): Promise<void> {
+  load(url: string, startMs?: number, options?: LoadOptions): Promise<void> {
     return this._beginLoad(() => {
       const el = this._element();
+      this._endFeed();
       this._hasSource = true;
       this._startMs = startMs ?? 0;
+      this._liveUrl = options?.live ? url : null;
       this._awaitingLoadstart = true;
+      this._quiet = false;
       this._setDuration(null);
       this._setState(this._playing, 'loading');
-      el.src = url;
-      el.load();
+      el.dataset.src = url;
+      if (this._liveUrl && this.env.MediaSource && !this._elementOnly.has(url)) {
+        this._startFeed(url);
+      } else {
+        this._attach(url);
+      }
     });
   }
 
@@ -90,6 +158,22 @@ class WebPlayer extends PlayerBase implements PlayerPort {
     this._setState(true, this._phase);
     const el = this._el;
     if (!el || !this._hasSource) return;
+    this.env.channel?.postMessage({ type: 'playing' });
+    if (this._resumeAtLive && this._liveUrl) {
+      // Not the paused buffer, seconds behind: the stream as it is now.
+      this._resumeAtLive = false;
+      this._awaitingLoadstart = true;
+      this._quiet = false;
+      this._setState(true, 'loading');
+      this._startFeed(this._liveUrl);
+      return;
+    }
+    this._playElement();
+  }
+
+  private _playElement(): void {
+    const el = this._el;
+    if (!el) return;
     el.play().catch((err: unknown) => {
       const name = err instanceof Error ? err.name : '';
       if (name === 'AbortError') return; // a newer load or a pause came first
@@ -106,15 +190,19 @@ class WebPlayer extends PlayerBase implements PlayerPort {
   async pause(): Promise<void> {
     this._setState(false, this._phase);
     this._el?.pause();
+    this._pauseFeed();
   }
 
   async stop(): Promise<void> {
     this._settle(new Error('Stopped'));
     this._hasSource = false;
+    this._endFeed();
+    this._liveUrl = null;
     const el = this._el;
     if (el) {
       el.pause();
       el.removeAttribute('src');
+      delete el.dataset.src;
       el.load();
     }
     this._setDuration(null);
@@ -126,7 +214,7 @@ class WebPlayer extends PlayerBase implements PlayerPort {
   }
 
   publishStatus(status: PlaybackStatus): void {
-    const session = mediaSession();
+    const session = this.env.mediaSession();
     if (!session) return;
     session.playbackState =
       status.phase === 'idle' && !status.playing ? 'none' : status.playing ? 'playing' : 'paused';
@@ -151,7 +239,7 @@ class WebPlayer extends PlayerBase implements PlayerPort {
 
   publishItem(item: PlayingItem | null): void {
     this._item = item;
-    const session = mediaSession();
+    const session = this.env.mediaSession();
     if (!session) return;
     if (!item || typeof MediaMetadata === 'undefined') {
       session.metadata = null;
@@ -166,7 +254,7 @@ class WebPlayer extends PlayerBase implements PlayerPort {
   }
 
   private _positionState(status: PlaybackStatus): void {
-    const session = mediaSession();
+    const session = this.env.mediaSession();
     if (!session || typeof session.setPositionState !== 'function') return;
     const durationMs = this._duration ?? this._item?.duration ?? null;
     try {
@@ -184,28 +272,87 @@ class WebPlayer extends PlayerBase implements PlayerPort {
     }
   }
 
+  private _attach(src: string): void {
+    const el = this._el!;
+    el.src = src;
+    el.load();
+  }
+
+  /** Starts fetching the live stream into a Media Source for the element. */
+  private _startFeed(url: string): void {
+    const el = this._el!;
+    const feed = new LiveFeed(
+      url,
+      { ...this.env, MediaSource: this.env.MediaSource! },
+      {
+        attach: (src) => {
+          if (this._feed !== feed) return;
+          this._awaitingLoadstart = true;
+          this._attach(src);
+          // A new source leaves the element paused; a retry or a resume plays on at once.
+          if (this._playing) this._playElement();
+        },
+        fallBack: (lasting) => {
+          if (this._feed !== feed) return;
+          this._feed = null;
+          if (lasting) this._elementOnly.add(url);
+          this._awaitingLoadstart = true;
+          this._attach(url);
+          if (this._playing) this._playElement();
+        },
+        fail: (message) => {
+          if (this._feed !== feed) return;
+          this._feed = null;
+          this._quiet = true;
+          this._fail(message);
+        },
+        position: () => el.currentTime,
+      },
+    );
+    this._feed = feed;
+    void feed.start();
+  }
+
+  /** A failure of the source (the element's, the feed's or a load's time-out) ends its feed. */
+  protected override _fail(message: string): void {
+    this._endFeed();
+    super._fail(message);
+  }
+
+  private _endFeed(): void {
+    this._feed?.close();
+    this._feed = null;
+    this._resumeAtLive = false;
+  }
+
+  /** A paused live stream holds no connection: the station does not count a listener who left. */
+  private _pauseFeed(): void {
+    if (!this._feed) return;
+    this._endFeed();
+    this._resumeAtLive = true;
+  }
+
   private _element(): HTMLAudioElement {
     if (this._el) return this._el;
-    const el = document.createElement('audio');
-    el.id = 'radio-audio';
-    el.preload = 'auto';
-    document.body.appendChild(el);
+    const el = this.env.createAudio();
     const on = (type: string, fn: () => void) =>
       el.addEventListener(type, () => {
         if (this._awaitingLoadstart && type !== 'loadstart') return;
-        if (!this._hasSource) return;
+        if (!this._hasSource || this._quiet) return;
         fn();
       });
     on('loadstart', () => {
       this._awaitingLoadstart = false;
       this._setState(this._playing, 'loading');
     });
+    // A live stream has no duration, whatever the element makes of what it holds so far.
+    const duration = () => (this._liveUrl ? null : durationFromSeconds(el.duration));
     on('loadedmetadata', () => {
-      this._setDuration(durationFromSeconds(el.duration));
+      this._setDuration(duration());
       if (this._startMs > 0) el.currentTime = this._startMs / 1000;
       this._settle(null);
     });
-    on('durationchange', () => this._setDuration(durationFromSeconds(el.duration)));
+    on('durationchange', () => this._setDuration(duration()));
     on('waiting', () => this._setState(this._playing, 'buffering'));
     on('stalled', () => this._setState(this._playing, 'buffering'));
     on('canplay', () => this._setState(this._playing, 'ready'));
@@ -232,6 +379,7 @@ class WebPlayer extends PlayerBase implements PlayerPort {
       // The element also pauses itself on reaching the end or failing; neither is a pause.
       if (this._playing && el.paused && !el.ended && !el.error && !this._loadPending) {
         this._setState(false, this._phase);
+        this._pauseFeed();
         this._request({ kind: 'pause', external: true });
       }
     });

@@ -53,6 +53,12 @@ export type MediaRequest =
   | { kind: 'mediaButton' }
   | { kind: 'dismissed' };
 
+/** What the player is told about a source besides its address. */
+export type LoadOptions = {
+  /** An endless live stream (no end, no seeking), which a player may start its own faster way. */
+  live?: boolean;
+};
+
 /** The one audio player and its media session. Every time is in milliseconds. */
 export interface PlayerPort {
   /**
@@ -60,7 +66,7 @@ export interface PlayerPort {
    * (unreachable, unplayable, superseded by a newer load). `sourceId` grows by one before
    * this returns, so events of an older source can be told apart.
    */
-  load(url: string, startMs?: number): Promise<void>;
+  load(url: string, startMs?: number, options?: LoadOptions): Promise<void>;
   /** Starts playback without waiting for sound. */
   play(): void;
   pause(): Promise<void>;
