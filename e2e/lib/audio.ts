@@ -4,17 +4,23 @@ import type { LoggedRequest, StationControl } from './station';
 import { waitFor } from './wait';
 
 // Helpers for the audio journeys: what the app's <audio id="radio-audio"> element does, and when
-// the app gave it a new source, as seen on the page's own (possibly fake) clock.
+// the app gave it a new source, as seen on the page's own (possibly fake) clock. The app names
+// the address it plays in the element's `data-src` (the element's own `src` is a Media Source's
+// blob: address while a live stream is fed through one) and a failure of it in `data-error`.
 
 export type AudioLoad = { at: number; src: string };
 
 export type AudioSnapshot = {
   present: boolean;
+  /** The address the app plays, '' when it has none. */
   src: string;
+  /** How the element gets it: fed through a Media Source, or loading the address itself. */
+  via: 'mediaSource' | 'element' | null;
   paused: boolean;
   ended: boolean;
   currentTime: number;
   readyState: number;
+  /** The element's error code, or -1 for a failure of the app's own feed. */
   error: number | null;
   loads: AudioLoad[];
   /** Page time of each `playing` event, with the source it played. */
@@ -22,9 +28,10 @@ export type AudioSnapshot = {
 };
 
 /**
- * Records every `load()` of a media element and every `playing` event with the page's
- * `Date.now()` at that moment. Installed before navigation; with `page.clock.install()` the
- * times are on the fake clock, so retry delays can be read off exactly.
+ * Records every source the app starts on a media element (each setting of its `data-src`) and
+ * every `playing` event with the page's `Date.now()` at that moment. Installed before navigation;
+ * with `page.clock.install()` the times are on the fake clock, so retry delays can be read off
+ * exactly.
  */
 export async function recordAudioLoads(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -32,17 +39,18 @@ export async function recordAudioLoads(page: Page): Promise<void> {
     const w = window as unknown as { __audioLoads: Rec[]; __audioPlaying: Rec[] };
     w.__audioLoads = [];
     w.__audioPlaying = [];
-    const load = HTMLMediaElement.prototype.load;
-    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
-      // Loads without a source are the player clearing the element (stop), not a request.
-      if (this.getAttribute('src')) w.__audioLoads.push({ at: Date.now(), src: this.src });
-      return load.call(this);
-    };
+    // Every setting counts, the same address again too (a retry); its removal (a stop) does not.
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const src = (r.target as HTMLElement).getAttribute('data-src');
+        if (src) w.__audioLoads.push({ at: Date.now(), src: new URL(src, location.href).href });
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-src'] });
     document.addEventListener(
       'playing',
       (e) => {
         const el = e.target as HTMLMediaElement;
-        w.__audioPlaying.push({ at: Date.now(), src: el.currentSrc });
+        w.__audioPlaying.push({ at: Date.now(), src: el.dataset.src ?? el.currentSrc });
       },
       true,
     );
@@ -56,14 +64,16 @@ export function audioState(page: Page): Promise<AudioSnapshot> {
       __audioPlaying?: { at: number; src: string }[];
     };
     const el = document.getElementById('radio-audio') as HTMLAudioElement | null;
+    const own = el?.getAttribute('src') ? el.src : '';
     return {
       present: el !== null,
-      src: el?.getAttribute('src') ? el.src : '',
+      src: el?.dataset.src ?? own,
+      via: own === '' ? null : own.startsWith('blob:') ? 'mediaSource' : 'element',
       paused: el?.paused ?? true,
       ended: el?.ended ?? false,
       currentTime: el?.currentTime ?? 0,
       readyState: el?.readyState ?? 0,
-      error: el?.error?.code ?? null,
+      error: el?.error?.code ?? (el?.dataset.error ? -1 : null),
       loads: [...(w.__audioLoads ?? [])],
       playing: [...(w.__audioPlaying ?? [])],
     };

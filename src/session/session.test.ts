@@ -226,6 +226,53 @@ describe('load', () => {
   });
 });
 
+test('a sign-in and a sign-out in another page reach this one without a reload', async () => {
+  const f = setUp();
+  // Stores shared with other pages: a write there is told here by key (null: all cleared).
+  const tell: Record<'secure' | 'prefs', ((key: string | null) => void)[]> = {
+    secure: [],
+    prefs: [],
+  };
+  const secure = Object.assign(f.secure, {
+    onOtherPageChange: (l: (key: string | null) => void) => (tell.secure.push(l), () => {}),
+  });
+  const prefs = Object.assign(f.prefs, {
+    onOtherPageChange: (l: (key: string | null) => void) => (tell.prefs.push(l), () => {}),
+  });
+  const session = new Session({ api, preferences: prefs, secureStore: secure });
+  await session.load();
+  await session.load();
+  expect(tell.secure).toHaveLength(1);
+  expect(tell.prefs).toHaveLength(1);
+  const settle = () => new Promise((r) => setImmediate(r));
+  const changed = (store: 'secure' | 'prefs', key: string | null) => tell[store][0](key);
+
+  // The other page signs in: its token, then its record.
+  secure.values.set('account_token', f.ada.token);
+  changed('secure', 'account_token');
+  prefs.values.set('account_user', JSON.stringify({ name: 'Ada Listener' }));
+  changed('prefs', 'account_user');
+  await settle();
+  expect(session.signedIn).toBe(true);
+  expect(session.name).toBe('Ada Listener');
+
+  // A change of anything else leaves the account alone.
+  secure.values.delete('account_token');
+  changed('prefs', 'theme_mode');
+  changed('secure', 'bio_email');
+  await settle();
+  expect(session.signedIn).toBe(true);
+
+  // The other page signs out; or its storage is cleared as a whole.
+  changed('secure', 'account_token');
+  await settle();
+  expect(session.signedIn).toBe(false);
+  secure.values.set('account_token', f.ada.token);
+  changed('secure', null);
+  await settle();
+  expect(session.signedIn).toBe(true);
+});
+
 describe('password sign-in and registration', () => {
   test('signIn sends the form fields, stores the answer and opens the account', async () => {
     const f = setUp();

@@ -52,6 +52,7 @@ export class Session extends Notifier {
   private _bioEmail = '';
   private _locked = false;
   private _offerBio = false;
+  private _followingOtherPages = false;
 
   private readonly _api: Pick<ApiClient, 'post'>;
   private readonly _analytics: AnalyticsSink;
@@ -141,6 +142,7 @@ export class Session extends Notifier {
   }
 
   async load(): Promise<void> {
+    this._followOtherPages();
     this._token = await this._loadToken();
 
     let user: JsonObject | null = null;
@@ -159,6 +161,22 @@ export class Session extends Notifier {
     this._bioEmail = this.bioEnabled ? await this._bio.email() : '';
     this._locked = this.signedIn && this.bioEnabled;
     this.notify();
+  }
+
+  /**
+   * A sign-in or sign-out in another page of the app (a browser tab) reaches this one: the
+   * stored account is read again, as at start.
+   */
+  private _followOtherPages(): void {
+    if (this._followingOtherPages) return;
+    this._followingOtherPages = true;
+    const reload = () => void this.load().catch(() => undefined);
+    this._secure.onOtherPageChange?.((key) => {
+      if (key === null || key === ACCOUNT_TOKEN_KEY) reload();
+    });
+    this._prefs.onOtherPageChange?.((key) => {
+      if (key === null || key === ACCOUNT_USER_KEY) reload();
+    });
   }
 
   private async _loadToken(): Promise<string | null> {

@@ -59,7 +59,7 @@ function pageEnv(): WebPlayerEnv {
 
 /**
  * The browser form of the player: one <audio> element (kept in the page as #radio-audio, with
- * the address it plays in `data-src`), with the page's media session (browser and system media
+ * the address it plays in `data-src`, set at each start, and a failure in `data-error`), with the page's media session (browser and system media
  * controls, hardware media keys) routed to the app instead of acting on the element directly.
  * Live MP3 and AAC streams reach the element through a Media Source (see liveFeed.ts); every
  * other source, and every stream where that cannot work, is the element's own `src`.
@@ -146,6 +146,7 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
       this._setDuration(null);
       this._setState(this._playing, 'loading');
       el.dataset.src = url;
+      delete el.dataset.error;
       if (this._liveUrl && this.env.MediaSource && !this._elementOnly.has(url)) {
         this._startFeed(url);
       } else {
@@ -165,6 +166,8 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
       this._awaitingLoadstart = true;
       this._quiet = false;
       this._setState(true, 'loading');
+      el.dataset.src = this._liveUrl;
+      delete el.dataset.error;
       this._startFeed(this._liveUrl);
       return;
     }
@@ -203,6 +206,7 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
       el.pause();
       el.removeAttribute('src');
       delete el.dataset.src;
+      delete el.dataset.error;
       el.load();
     }
     this._setDuration(null);
@@ -316,6 +320,8 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
   /** A failure of the source (the element's, the feed's or a load's time-out) ends its feed. */
   protected override _fail(message: string): void {
     this._endFeed();
+    // Shown on the element too: a failed feed leaves no error of the element's own.
+    if (this._el) this._el.dataset.error = message;
     super._fail(message);
   }
 

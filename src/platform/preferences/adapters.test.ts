@@ -47,3 +47,32 @@ test('a storage that throws on use (blocked site data) rejects', async () => {
   };
   await expect(webPreferences.getString('theme_mode')).rejects.toThrow('SecurityError');
 });
+
+test('writes of other pages reach each store under its own keys, and nothing after unsubscribing', () => {
+  const win = new EventTarget();
+  const session = new MemoryStorage();
+  const g2 = globalThis as { window?: unknown; sessionStorage?: unknown };
+  const saved = { window: g2.window, sessionStorage: g2.sessionStorage };
+  g2.window = win;
+  g2.sessionStorage = session;
+  try {
+    const prefs: (string | null)[] = [];
+    const secure: (string | null)[] = [];
+    const stopPrefs = webPreferences.onOtherPageChange((k) => prefs.push(k));
+    const stopSecure = webSecureStore.onOtherPageChange((k) => secure.push(k));
+    const tell = (key: string | null, storageArea: unknown = {}) =>
+      win.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    tell('account_user');
+    tell('secure_account_token');
+    tell('secure_account_token', session); // the page's own session store: not shared
+    tell(null);
+    stopPrefs();
+    stopSecure();
+    tell('account_user');
+    expect(prefs).toEqual(['account_user', 'secure_account_token', null]);
+    expect(secure).toEqual(['account_token', null]);
+  } finally {
+    g2.window = saved.window;
+    g2.sessionStorage = saved.sessionStorage;
+  }
+});

@@ -1,3 +1,4 @@
+import { preferences } from '../preferences/index.web';
 import type { SecureStorePort } from './types';
 
 // The browser has no keystore: this is the web build's limit. Values live in the page's own
@@ -14,4 +15,9 @@ export const secureStore = {
   get: async (key: string) => store().getItem(PREFIX + key),
   set: async (key: string, value: string) => store().setItem(PREFIX + key, value),
   delete: async (key: string) => store().removeItem(PREFIX + key),
+  onOtherPageChange: (listener: (key: string | null) => void) =>
+    preferences.onOtherPageChange((key) => {
+      if (key === null) listener(null);
+      else if (key.startsWith(PREFIX)) listener(key.slice(PREFIX.length));
+    }),
 } satisfies SecureStorePort;
