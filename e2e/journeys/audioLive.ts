@@ -56,6 +56,66 @@ journey('audio: the big Play button plays the live stream', async ({ page, stati
   await playButton(page).first().waitFor({ state: 'visible' });
 });
 
+/** Listeners the station counts on a mount now. */
+async function listeners(
+  station: Parameters<typeof startLivePlayback>[1],
+  mount: 'main' | 'backup',
+): Promise<number> {
+  const r = await station.call<{ mounts: Record<string, { listeners: number }> }>(
+    'GET',
+    '/_dev/state',
+  );
+  return r.mounts[mount].listeners;
+}
+
+journey(
+  'audio: the live MP3 stream is fed through a Media Source from a plain request, and a pause lets go of it',
+  async ({ page, station }) => {
+    const playing = await startLivePlayback(page, station);
+    assert.equal(playing.via, 'mediaSource', 'the MP3 mount plays through a Media Source');
+    const [asked, ...more] = await audioRequests(station);
+    assert.deepEqual(more, [], 'one request for one press');
+    // fetch()'s request, with nothing that would cost a preflight at a stream server.
+    assert.equal(asked.headers.sec_fetch_dest, 'empty');
+    assert.equal(asked.headers.icy_metadata, null, 'no Icy-MetaData header');
+    assert.deepEqual(
+      (await station.log({ method: 'OPTIONS' })).map((e) => e.path),
+      [],
+      'no preflight',
+    );
+
+    // Paused, the stream's connection ends: the station no longer counts this listener.
+    await pauseButton(page).first().click();
+    await waitFor(
+      'the paused stream to leave the mount',
+      () => listeners(station, 'main'),
+      (n) => n === 0,
+    );
+    // Play again joins the stream where it is now, over a new connection.
+    const mark = await logMark(station);
+    await playButton(page).first().click();
+    const again = await waitForPlaying(page, '/live/main');
+    assert.equal(again.via, 'mediaSource');
+    assert.deepEqual(
+      (await audioRequests(station, mark)).map((e) => e.path),
+      ['/live/main'],
+    );
+    assert.equal(await listeners(station, 'main'), 1);
+  },
+);
+
+journey(
+  'audio: a live stream of a type the Media Source cannot take plays through the element',
+  async ({ page, station }) => {
+    await station.mount('main', 'up', 0, 'wav');
+    const playing = await startLivePlayback(page, station);
+    assert.equal(playing.via, 'element');
+    // The feed's look at the answer, then the element's own request.
+    const asked = (await audioRequests(station)).map((e) => e.headers.sec_fetch_dest);
+    assert.deepEqual(asked, ['empty', 'audio']);
+  },
+);
+
 /**
  * Waits until the element reports the failure of its current source. With the page's clock
  * frozen, the app arms its retry at exactly the frozen moment, so the delays below are exact.

@@ -161,8 +161,9 @@ export function serveWav(
 // JavaScript port of LAME) ships as a browser script, so it runs in this process's own context.
 export const MP3_RATE = 44100;
 export const MP3_KBPS = 128;
-/** Samples in one MPEG-1 Layer III frame. */
+/** Samples in one MPEG-1 Layer III frame, and its playing time. */
 const MP3_FRAME_SAMPLES = 1152;
+const MP3_FRAME_MS = (MP3_FRAME_SAMPLES / MP3_RATE) * 1000;
 /** Length of the melody each mount repeats; encoded once per seed (about 0.1 s of work). */
 const MP3_LOOP_SECONDS = 12;
 /** What Icecast sends at once to a new listener by default (its burst-size). */
@@ -204,10 +205,12 @@ export function mp3Frames(data: Buffer): Buffer[] {
   return frames;
 }
 
-const loops = new Map<number, Buffer[]>();
+/** The loop's bytes, its number of frames, and where each frame starts. */
+type Mp3Loop = { bytes: Buffer; frames: number; starts: number[] };
+const loops = new Map<number, Mp3Loop>();
 
-/** The frames of the mount's melody for `seed`, which it plays over and over. */
-export function mp3Loop(seed: number): Buffer[] {
+/** The mount's melody for `seed` as whole MP3 frames, which it plays over and over. */
+export function mp3Loop(seed: number): Mp3Loop {
   const cached = loops.get(seed);
   if (cached) return cached;
   const enc = new (lameModule().Mp3Encoder)(1, MP3_RATE, MP3_KBPS);
@@ -221,8 +224,15 @@ export function mp3Loop(seed: number): Buffer[] {
   }
   parts.push(Buffer.from(enc.flush()));
   const frames = mp3Frames(Buffer.concat(parts));
-  loops.set(seed, frames);
-  return frames;
+  const starts: number[] = [];
+  let at = 0;
+  for (const f of frames) {
+    starts.push(at);
+    at += f.length;
+  }
+  const loop = { bytes: Buffer.concat(frames), frames: frames.length, starts };
+  loops.set(seed, loop);
+  return loop;
 }
 
 export type MountFormat = 'mp3' | 'wav';
@@ -285,10 +295,14 @@ export class LiveMount {
       return;
     }
     const mp3 = this.mount.format === 'mp3';
-    // Icecast's own headers; there is no length, as there is no end.
+    // As Icecast answers: no length, as there is no end, and no chunks either; the stream runs
+    // until the connection closes.
+    res.removeHeader('Transfer-Encoding');
+    res.shouldKeepAlive = false;
     res.writeHead(200, {
       'Content-Type': mp3 ? 'audio/mpeg' : 'audio/wav',
       'Cache-Control': 'no-cache, no-store',
+      Connection: 'close',
       'icy-name': `Tolvek Radio ${this.name}`,
       'icy-br': String(mp3 ? MP3_KBPS : (SAMPLE_RATE * BYTES_PER_SAMPLE * 8) / 1000),
     });
@@ -315,21 +329,30 @@ export class LiveMount {
   }
 
   private mp3Client(res: ServerResponse): () => void {
-    const frames = mp3Loop(this.seed);
-    const frameMs = (MP3_FRAME_SAMPLES / MP3_RATE) * 1000;
-    const due = () => Math.floor((Date.now() - this.epoch) / frameMs);
-    // The burst: the frames just before the live point, about BURST_BYTES of them.
-    let next = due();
-    let bytes = 0;
-    while (next > 0 && bytes + frames[(next - 1) % frames.length].length <= BURST_BYTES) {
-      next--;
-      bytes += frames[next % frames.length].length;
-    }
+    const loop = mp3Loop(this.seed);
+    const bytesPerMs = loop.bytes.length / (loop.frames * MP3_FRAME_MS);
+    const due = () => Math.floor((Date.now() - this.epoch) * bytesPerMs);
+    // The burst is about the latest BURST_BYTES of the stream, cut by bytes as Icecast cuts it
+    // from its queue, so it starts inside a frame. (Chromium's own <audio> then reads some 130 KB
+    // before it starts; from a frame's first byte it would mostly start at once.)
+    // Cut halfway into a frame, where a cut by bytes lands on average, so every start is alike.
+    const cut = due() - BURST_BYTES;
+    const round = Math.floor(cut / loop.bytes.length) * loop.bytes.length;
+    const within = cut - round;
+    let k = loop.starts.findIndex((start) => start > within) - 1;
+    if (k < 0) k = loop.starts.length - 1;
+    const end = loop.starts[k + 1] ?? loop.bytes.length;
+    let next = round + loop.starts[k] + Math.floor((end - loop.starts[k]) / 2);
     const pump = () => {
       const upTo = due();
       if (upTo <= next) return;
       const out: Buffer[] = [];
-      for (; next < upTo; next++) out.push(frames[next % frames.length]);
+      while (next < upTo) {
+        const at = next % loop.bytes.length;
+        const piece = loop.bytes.subarray(at, Math.min(loop.bytes.length, at + (upTo - next)));
+        out.push(piece);
+        next += piece.length;
+      }
       LiveMount.send(res, Buffer.concat(out));
     };
     pump();
