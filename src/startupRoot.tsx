@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } fro
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Started } from './startup';
+import { startupFrame } from './startupFrame';
 
 // No theme exists yet (it is built from the station's colour once the app state is up), so these
 // screens use the dark page colour that the blank start-up frame has always shown.
@@ -64,7 +65,7 @@ export function StartupRoot({ start, buildProblem, children }: StartupRootProps)
       />
     );
   }
-  if (phase.kind === 'starting') return <View style={styles.page} />;
+  if (phase.kind === 'starting') return <View style={[styles.page, startupFrame]} />;
   return <>{children(phase.started)}</>;
 }
 

@@ -252,6 +252,29 @@ journey(
   },
 );
 
+journey(
+  'web app: from index.html to the first page, a light-mode listener never sees a dark frame',
+  async ({ page }) => {
+    // Every element the app puts on the page, with the background it has when it arrives.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { backgrounds: string[] }).backgrounds = seen;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of Array.from(c.addedNodes))
+            if (n instanceof HTMLElement) seen.push(getComputedStyle(n).backgroundColor);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openApp(page);
+    const backgrounds = await page.evaluate(
+      () => (window as unknown as { backgrounds: string[] }).backgrounds,
+    );
+    assert.ok(backgrounds.length > 10, 'the page was watched as it was built');
+    assert.ok(!backgrounds.includes('rgb(10, 15, 29)'), 'no dark page colour on the way');
+  },
+);
+
 /**
  * A second export of the app, as a deploy brings it: the main bundle under a new content name,
  * its page pointing at it, and the manifest, icons and worker made again by the export's own
