@@ -89,9 +89,15 @@ export async function measureStartupOnLink(
     // A worker that installs on the first visit has its files before the listener comes back.
     await first.page
       .evaluate(async () => {
+        // No named helpers in here: tsx would wrap them in a function the page does not have.
         const sw = navigator.serviceWorker;
-        if (sw === undefined || (await sw.getRegistrations()).length === 0) return;
-        await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 10_000))]);
+        if (sw === undefined) return;
+        // The page registers its worker once it has started; a page without one never does.
+        for (let i = 0; i < 50 && (await sw.getRegistrations()).length === 0; i++) {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        if ((await sw.getRegistrations()).length === 0) return;
+        await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 15_000))]);
       })
       .catch(() => {});
     await new Promise((r) => setTimeout(r, 500));
@@ -144,13 +150,23 @@ export function reportLinkStartup(t: LinkStartup): Record<string, number | null>
   );
   line('app, first visit (no cache)', first, 1.6);
   line(`app, repeat visit (${servedBy}, cached home)`, repeat, 1.0);
-  console.log(`  ${'minimal page, first visit'.padEnd(44)} ${msOf(minimal).padStart(8)}`);
+  console.log(`  ${'minimal page, first visit'.padEnd(50)} ${msOf(minimal).padStart(8)}`);
   const last = t.repeatFetched[t.repeatFetched.length - 1] ?? [];
   const bytes = last.reduce((n, f) => n + f.bytes, 0);
-  const onlyHome = last.length > 0 && last.every((f) => f.path.startsWith('/api/app/home'));
+  const home = (f: Fetched) => f.path.startsWith('/api/app/home');
+  // A development export asks for an app update as its first frame is up; a published web
+  // export never does (config.appUpdates), so that read is named apart.
+  const updateCheck = (f: Fetched) => f.path.startsWith('/api/app/version');
+  const others = last.filter((f) => !home(f) && !updateCheck(f));
+  const verdict =
+    last.some(home) && others.length === 0
+      ? last.some(updateCheck)
+        ? '  (met, besides the development build’s update check, which a release web export does not make)'
+        : '  (met)'
+      : '  (missed)';
   console.log(
     `  repeat visit over the link before the title: ${last.length} request(s), ${kbOf(bytes)}` +
-      `, target: only the home read${onlyHome ? '  (met)' : '  (missed)'}`,
+      `, target: only the home read${verdict}`,
   );
   for (const f of last) console.log(`    ${f.path} ${f.status} ${kbOf(f.bytes)}`);
   return { first, repeat, minimal, repeatBytes: bytes };
