@@ -25,6 +25,7 @@ import { PlayButton, TrackSeekBar } from '../widgets/player';
 import { useRefreshableList } from '../widgets/refresh';
 import { RefreshButton } from '../widgets/refreshButton';
 import { SleepSheet } from '../widgets/sleepSheet';
+import { wholeWords } from '../widgets/wholeWords';
 import type { RootStackParamList } from './navigation';
 import { quietly } from '../util/quietly';
 import { useMountedRef } from '../widgets/mounted';
@@ -39,6 +40,16 @@ const WIDE_GAP = 40;
 /** At least 720 wide and wider than high: a tablet in landscape or a desktop window. */
 export function isWide(width: number, height: number): boolean {
   return width >= WIDE_MIN_WIDTH && width > height;
+}
+
+/**
+ * The picture's side when the narrow layout puts it beside the details, or null when it stays
+ * above them at full width. A window wider than high but too narrow for the wide layout (a
+ * zoomed-in desktop window) would push the play button out of view under a full-width picture.
+ */
+export function besidePicture(width: number, height: number): number | null {
+  if (isWide(width, height) || width <= height) return null;
+  return Math.round(Math.min(height * 0.5, width * 0.35));
 }
 
 // Everything of the app state this screen and its parts read; nothing else redraws it.
@@ -73,17 +84,26 @@ export function HomeScreen() {
       />
     );
   }
-  return <HomeContent appState={appState} home={home} wide={isWide(width, height)} />;
+  return (
+    <HomeContent
+      appState={appState}
+      home={home}
+      wide={isWide(width, height)}
+      beside={besidePicture(width, height)}
+    />
+  );
 }
 
 function HomeContent({
   appState,
   home,
   wide,
+  beside,
 }: {
   appState: AppState;
   home: HomeData;
   wide: boolean;
+  beside: number | null;
 }) {
   const handler = appState.handler;
   const tones = useToneColors();
@@ -162,10 +182,19 @@ function HomeContent({
         refreshControl={list.refreshControl}
         contentContainerStyle={styles.narrowContent}
       >
-        <View style={styles.narrowColumn}>
+        <View style={[styles.narrowColumn, beside !== null ? styles.besideColumn : null]}>
           {stationRow}
-          <Picture uri={picture} badge={showBadge} />
-          {details}
+          {beside !== null ? (
+            <View style={styles.besideRow}>
+              <Picture uri={picture} badge={showBadge} size={beside} />
+              <View style={styles.fill}>{details}</View>
+            </View>
+          ) : (
+            <>
+              <Picture uri={picture} badge={showBadge} />
+              {details}
+            </>
+          )}
         </View>
       </ScrollView>
       {sheet}
@@ -190,7 +219,7 @@ function StationRow({
   return (
     <View style={styles.stationRow}>
       {logo ? <NetImage uri={logo} contentFit="contain" style={styles.logo} /> : null}
-      <View style={styles.stationTexts}>
+      <View style={[styles.stationTexts, STATION_NAME_WORDS]}>
         <Text variant="titleMedium" {...pageTitle} style={styles.bold}>
           {home.station.name}
         </Text>
@@ -400,6 +429,9 @@ function FitScaled({ children }: { children: ReactNode }) {
   );
 }
 
+// Room for a short name beside the logo before the buttons go to a line of their own.
+const STATION_NAME_WORDS = wholeWords(100);
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: '700' },
@@ -407,6 +439,8 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   narrowContent: { alignItems: 'center', paddingBottom: 24 },
   narrowColumn: { width: '100%', maxWidth: NARROW_MAX_WIDTH, paddingHorizontal: 16 },
+  besideColumn: { maxWidth: NARROW_MAX_WIDTH + WIDE_PICTURE },
+  besideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   wide: { flex: 1, paddingHorizontal: 24, paddingBottom: 16 },
   wideRow: {
     flexDirection: 'row',
@@ -417,9 +451,17 @@ const styles = StyleSheet.create({
   wideColumn: { width: WIDE_COLUMN, alignItems: 'center' },
   fitSpace: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   fitContent: { position: 'absolute', top: 0, left: 0 },
-  stationRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 12 },
+  // In a very narrow window (a phone zoomed in) the buttons go to a line of their own before
+  // the name is squeezed into a column a letter wide.
+  stationRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingVertical: 8,
+    gap: 12,
+  },
   logo: { width: 44, height: 44 },
-  stationTexts: { flex: 1 },
+  stationTexts: { flexGrow: 1, flexShrink: 1 },
   picture: { borderRadius: 16, overflow: 'hidden' },
   pictureFull: { width: '100%', aspectRatio: 1 },
   badgeCorner: { position: 'absolute', top: 12, left: 12 },

@@ -23,6 +23,7 @@ import { ScrollingTabRow } from '../widgets/tabRow';
 import { quietly } from '../util/quietly';
 import { pageTitle } from '../widgets/headings';
 import { ShowDetails } from './showDetails';
+import { wholeWords } from '../widgets/wholeWords';
 
 /** A day's tab label: names longer than 7 characters are cut to their first 3 (Wed, Thu, Sat). */
 export function dayLabel(name: string): string {
@@ -230,7 +231,7 @@ function SlotCard({
           {slot.endLabel}
         </Text>
       </View>
-      <View style={styles.middle}>
+      <View style={[styles.middle, WHOLE_WORDS]}>
         <Text style={styles.bold}>{slot.name}</Text>
         {slot.host !== '' ? <Text style={{ color: tones.soft }}>{`with ${slot.host}`}</Text> : null}
       </View>
@@ -238,6 +239,8 @@ function SlotCard({
     </Card>
   );
 }
+
+const WHOLE_WORDS = wholeWords();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -247,8 +250,10 @@ const styles = StyleSheet.create({
   tabs: { paddingHorizontal: 8, justifyContent: 'flex-start' },
   tab: { paddingHorizontal: 14, paddingVertical: 10 },
   list: { padding: 16, gap: 10, flexGrow: 1 },
+  // Short of room (a zoomed-in window) the name goes under the times, never a letter per line.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderRadius: 14,
     borderWidth: 2,
