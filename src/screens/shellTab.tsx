@@ -8,7 +8,7 @@ import {
   useNavigationBuilder,
   useRoute,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { tabIndexOf } from './linking';
 import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './navigation';
@@ -33,7 +33,8 @@ const thirdAs = (music: boolean): NonNullable<ShellTabParamList['third']> => ({
 
 /**
  * The selected tab's index and the way to select another. The first one comes from the address
- * (the shell page's params). The third tab's route carries whether it shows music or shows, so
+ * (the shell page's params), and so does a later one a page asks for when it goes back to the
+ * shell on a tab. The third tab's route carries whether it shows music or shows, so
  * its address moves with it when the station's answer turns music on or off.
  */
 export function useShellTab(musicEnabled: boolean): [number, (index: number) => void] {
@@ -71,6 +72,17 @@ export function useShellTab(musicEnabled: boolean): [number, (index: number) => 
       });
     }
   }, [navigation, third, shownAs, wantedAs, state.key]);
+
+  // A page that goes back to the shell on a given tab (popTo with its params) asks for that tab.
+  const asked = route.params;
+  const seen = useRef(asked);
+  const shownName = state.routes[state.index]?.name;
+  useEffect(() => {
+    if (seen.current === asked) return;
+    seen.current = asked;
+    const name = SHELL_TAB_ROUTES[tabIndexOf(asked?.tab)];
+    if (name !== undefined && name !== shownName) navigation.dispatch(TabActions.jumpTo(name));
+  }, [asked, shownName, navigation]);
 
   const select = (i: number) => {
     const name = SHELL_TAB_ROUTES[i];
