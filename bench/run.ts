@@ -99,7 +99,7 @@ async function main(): Promise<void> {
         runs,
         station: appStation,
       });
-      console.log('\nPlay request to the first playing event on the live mount');
+      console.log('\nPlay press to sound on the live mount, the app beside a bare <audio>');
       results.audio = await benchAudio(browser, appUrl, { runs });
       console.log('\nMusic library: 200 pages of 50 songs');
       results.music = await benchMusic({ browser, appUrl: `${appUrl}/` });

@@ -282,6 +282,14 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
     el.load();
   }
 
+  /** The feed's source for the element, or the stream's own address when it gave up on it. */
+  private _playFrom(src: string): void {
+    this._awaitingLoadstart = true;
+    this._attach(src);
+    // A new source leaves the element paused; a retry or a resume plays on at once.
+    if (this._playing) this._playElement();
+  }
+
   /** Starts fetching the live stream into a Media Source for the element. */
   private _startFeed(url: string): void {
     const el = this._el!;
@@ -290,19 +298,13 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
       { ...this.env, MediaSource: this.env.MediaSource! },
       {
         attach: (src) => {
-          if (this._feed !== feed) return;
-          this._awaitingLoadstart = true;
-          this._attach(src);
-          // A new source leaves the element paused; a retry or a resume plays on at once.
-          if (this._playing) this._playElement();
+          if (this._feed === feed) this._playFrom(src);
         },
         fallBack: (lasting) => {
           if (this._feed !== feed) return;
           this._feed = null;
           if (lasting) this._elementOnly.add(url);
-          this._awaitingLoadstart = true;
-          this._attach(url);
-          if (this._playing) this._playElement();
+          this._playFrom(url);
         },
         fail: (message) => {
           if (this._feed !== feed) return;
