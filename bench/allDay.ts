@@ -5,6 +5,7 @@ import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 
 import { Station } from '../station/src/station';
 import { flag, numberFlag } from './lib/args';
+import { SONGS_PER_PAGE, songPage } from './lib/songs';
 
 // A working day in a window: the web app plays the live stream while hours pass on the page's
 // clock (Playwright's, advanced 30 s at a time, so every home refresh, programme edge and slot
@@ -20,7 +21,6 @@ const HOUR_MS = 3_600_000;
 const STEPS_PER_HOUR = HOUR_MS / STEP_MS;
 const WAIT_MS = 20_000;
 const SONG_PAGES = 40;
-const PER_PAGE = 50;
 
 export type PageMetrics = {
   JSHeapUsedSize: number;
@@ -52,26 +52,7 @@ export type AllDayResult = {
   targets: Record<'heap' | 'nodes' | 'listeners' | 'timers' | 'playing', boolean>;
 };
 
-function songPage(page: number): string {
-  const songs = Array.from({ length: PER_PAGE }, (_, i) => {
-    const n = (page - 1) * PER_PAGE + i + 1;
-    return {
-      id: n,
-      title: `Day Song ${n}`,
-      artist: `Artist ${n % 97}`,
-      url: `/audio/song/${(n % 300) + 1}.wav`,
-      duration: 60 + (n % 240),
-    };
-  });
-  return JSON.stringify({
-    ok: true,
-    songs,
-    page,
-    pages: SONG_PAGES,
-    total: SONG_PAGES * PER_PAGE,
-    folders: [],
-  });
-}
+const SONGS = { prefix: 'Day Song', folders: [] };
 
 // Every media element the page plays, to ask at the end whether sound still flows.
 const MEDIA_PROBE = `(() => {
@@ -156,7 +137,7 @@ async function tabRound(page: Page, hour: number | null): Promise<void> {
   }
   if (hour !== null && (await more.count()) > 0) {
     await more.first().click();
-    await button(page, new RegExp(`^Day Song ${(hour + 1) * PER_PAGE + 1}, `))
+    await button(page, new RegExp(`^Day Song ${(hour + 1) * SONGS_PER_PAGE + 1}, `))
       .first()
       .waitFor({ state: 'attached', timeout: WAIT_MS });
   }
@@ -202,7 +183,7 @@ export async function benchAllDay(opts: {
     return route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: songPage(Number.isInteger(n) && n > 0 ? n : 1),
+      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, SONG_PAGES, SONGS),
     });
   });
   await context.addInitScript(MEDIA_PROBE);

@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { flag, numberFlag } from './lib/args';
+import { SONGS_PER_PAGE, songPage } from './lib/songs';
 import { longestMainThreadTask } from './shell';
 
 // The Music screen's numbers for `npm run bench`: a library of `pages` × 50 songs loaded page by
@@ -10,29 +11,9 @@ import { longestMainThreadTask } from './shell';
 // The song pages are answered in the browser, so the demo station's small library is no limit.
 // Alone: `tsx bench/music.ts --dist <web build> [--pages N]`.
 
-const PER_PAGE = 50;
 const WAIT_MS = 20_000;
 
-function songPage(page: number, pages: number): string {
-  const songs = Array.from({ length: PER_PAGE }, (_, i) => {
-    const n = (page - 1) * PER_PAGE + i + 1;
-    return {
-      id: n,
-      title: `Bench Song ${n}`,
-      artist: `Artist ${n % 97}`,
-      url: `/audio/song/${(n % 300) + 1}.wav`,
-      duration: 60 + (n % 240),
-    };
-  });
-  return JSON.stringify({
-    ok: true,
-    songs,
-    page,
-    pages,
-    total: pages * PER_PAGE,
-    folders: ['Afrobeats', 'Jazz'],
-  });
-}
+const SONGS = { prefix: 'Bench Song', folders: ['Afrobeats', 'Jazz'] };
 
 // In the page: the pointer release on "Load more" starts an append, the first frame painted with
 // the awaited row ends it. textContent, not innerText: reading it lays nothing out.
@@ -102,7 +83,7 @@ export async function benchMusic(opts: {
     return route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, pages),
+      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, pages, SONGS),
     });
   });
   await context.addInitScript(APPEND_PROBE);
@@ -114,7 +95,7 @@ export async function benchMusic(opts: {
 
     const appendMs: number[] = [];
     for (let loaded = 1; loaded < pages; loaded++) {
-      const left = (pages - loaded) * PER_PAGE;
+      const left = (pages - loaded) * SONGS_PER_PAGE;
       const more = page.getByRole('button', { name: `Load more (${left} left)`, exact: true });
       for (let i = 0; !(await more.isVisible()); i++) {
         if (i > 200) throw new Error(`"Load more (${left} left)" never showed`);
@@ -127,7 +108,7 @@ export async function benchMusic(opts: {
           const a = (window as unknown as { __append: AppendProbe }).__append;
           Object.assign(a, { title, pressed: null, shown: null });
         },
-        `Bench Song ${loaded * PER_PAGE + 1}`,
+        `Bench Song ${loaded * SONGS_PER_PAGE + 1}`,
       );
       await more.click();
       const took = await page.waitForFunction(
@@ -165,7 +146,7 @@ export async function benchMusic(opts: {
     const tasks = longestMainThreadTask(JSON.parse(trace.toString('utf8')));
     const result: MusicBench = {
       pages,
-      songs: pages * PER_PAGE,
+      songs: pages * SONGS_PER_PAGE,
       appendMs: {
         median: quantile(appendMs, 0.5),
         p95: quantile(appendMs, 0.95),

@@ -141,7 +141,7 @@ export function reportLinkStartup(t: LinkStartup): Record<string, number | null>
     const verdict = r === null ? '' : r <= target ? '  (met)' : '  (missed)';
     const ratio = r === null ? 'n/a' : `${r.toFixed(2)}x`;
     console.log(
-      `  ${label.padEnd(44)} ${msOf(v).padStart(8)}   ${ratio} of minimal, target <= ${target}x${verdict}`,
+      `  ${label.padEnd(50)} ${msOf(v).padStart(8)}   ${ratio} of minimal, target <= ${target}x${verdict}`,
     );
   };
   const servedBy = [...new Set(t.repeatServedBy)].join(', ');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from '../lib/axe';
+import { atPath, pathOf } from '../lib/address';
 import { journey } from '../lib/runner';
 import { openApp, tab, tabMarker } from '../lib/shell';
 import { waitFor } from '../lib/wait';
@@ -15,16 +16,6 @@ type Article = { id: number; title: string; text: string };
 async function articles(baseUrl: string): Promise<Article[]> {
   const answer = (await (await fetch(`${baseUrl}/api/app/news`)).json()) as { items: Article[] };
   return answer.items;
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function atPath(page: Page, expected: string): Promise<void> {
-  await waitFor(
-    `the address ${expected}`,
-    () => path(page),
-    (p) => p === expected,
-  );
 }
 
 async function articleShows(page: Page, a: Article): Promise<void> {
@@ -53,7 +44,7 @@ journey(
     // A reload reads the news again and shows the same article, with the news tab below it.
     await page.reload();
     await articleShows(page, first);
-    assert.equal(path(page), `/news/${first.id}`);
+    assert.equal(pathOf(page), `/news/${first.id}`);
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await newsHeading(page).waitFor();
     await atPath(page, '/news');

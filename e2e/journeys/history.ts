@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from '../lib/axe';
+import { atPath, pathOf } from '../lib/address';
 import { journey } from '../lib/runner';
 import { bigButton, openApp, selectTab, tab, tabMarker } from '../lib/shell';
 import { waitFor } from '../lib/wait';
@@ -10,22 +11,12 @@ import { waitFor } from '../lib/wait';
 // Page addresses in the browser: Back and Forward move between pages, a reload stays on the page,
 // a deep address opens its page, and the back control says what it does.
 
-const path = (page: Page) => new URL(page.url()).pathname;
-
-async function atPath(page: Page, expected: string): Promise<void> {
-  await waitFor(
-    `the address ${expected}`,
-    () => path(page),
-    (p) => p === expected,
-  );
-}
-
 const studioPage = (page: Page) =>
   page.getByText('Send a shout-out, ask a question', { exact: false }).filter({ visible: true });
 
 journey('history: Back and Forward move between pages, a reload stays', async ({ page }) => {
   await openApp(page);
-  assert.equal(path(page), '/', 'the app starts on Listen at /');
+  assert.equal(pathOf(page), '/', 'the app starts on Listen at /');
 
   await selectTab(page, 'More');
   await atPath(page, '/more');
@@ -50,7 +41,7 @@ journey('history: Back and Forward move between pages, a reload stays', async ({
 
   await page.reload();
   await studioPage(page).first().waitFor({ timeout: 20_000 });
-  assert.equal(path(page), '/studio', 'a reload stays on the page');
+  assert.equal(pathOf(page), '/studio', 'a reload stays on the page');
   // Below the reloaded page is the tab it was opened from.
   await back.click();
   await tabMarker(page, 'More').waitFor();
@@ -152,7 +143,7 @@ journey(
     await station.override({ path: '/api/app/home', delay_ms: 2500, times: 1 });
     await page.goto('/shows');
     await tab(page, 'Shows').waitFor({ timeout: 20_000 });
-    assert.equal(path(page), '/shows');
+    assert.equal(pathOf(page), '/shows');
     // The answer says music: the tab turns into Music, and its address with it.
     await tab(page, 'Music').waitFor({ timeout: 20_000 });
     await atPath(page, '/music');
@@ -164,7 +155,7 @@ journey(
     await bigButton(page).or(tabMarker(page, 'Music')).first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(3000);
     assert.deepEqual(await thirdLabels(page), ['Music'], 'the third tab was Music throughout');
-    assert.equal(path(page), '/music');
+    assert.equal(pathOf(page), '/music');
 
     // The station turns music off: the tab becomes Shows where it stands, at its own address.
     await station.station({ music: false });

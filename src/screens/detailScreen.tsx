@@ -92,14 +92,7 @@ export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
   if (found !== undefined) return <DetailView values={newsDetail(found)} />;
   if (appState.news.length === 0 && (asking || appState.loadingNews)) return <LoadingView />;
   if (appState.news.length === 0 && appState.newsError !== null) {
-    return (
-      <ErrorBox
-        message={appState.newsError}
-        onRetry={() => {
-          quietly(appState.refreshNews());
-        }}
-      />
-    );
+    return <NewsFailure appState={appState} message={appState.newsError} />;
   }
   return (
     <View style={styles.gone}>
@@ -108,6 +101,18 @@ export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
         All news
       </Button>
     </View>
+  );
+}
+
+/** News that could not be read, with "Try again" reading them again. */
+export function NewsFailure({ appState, message }: { appState: AppState; message: string }) {
+  return (
+    <ErrorBox
+      message={message}
+      onRetry={() => {
+        quietly(appState.refreshNews());
+      }}
+    />
   );
 }
 

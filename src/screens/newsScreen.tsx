@@ -17,14 +17,13 @@ import type { AppState } from '../state/appState';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
-import { ErrorBox, LoadingView, NetImage, TabButton } from '../widgets/elements';
+import { LoadingView, NetImage, TabButton } from '../widgets/elements';
 import { HeaderRow } from '../widgets/headerRow';
 import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
-import { eventDetail, eventDetails, newsPage } from './detailScreen';
+import { eventDetail, eventDetails, NewsFailure, newsPage } from './detailScreen';
 import type { RootStackParamList } from './navigation';
-import { quietly } from '../util/quietly';
 import { pageTitle } from '../widgets/headings';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -53,14 +52,7 @@ export function NewsScreen() {
 
   if (appState.news.length === 0 && appState.events.length === 0) {
     if (asking || appState.loadingNews) return <LoadingView />;
-    return (
-      <ErrorBox
-        message={appState.newsError ?? 'Nothing here yet.'}
-        onRetry={() => {
-          quietly(appState.refreshNews());
-        }}
-      />
-    );
+    return <NewsFailure appState={appState} message={appState.newsError ?? 'Nothing here yet.'} />;
   }
   return <NewsTabs appState={appState} />;
 }
@@ -123,14 +115,7 @@ function NewsList({
   // Events can come from their own stored copy while the news failed; the failure is still said.
   if (appState.news.length === 0 && appState.newsError !== null) {
     if (appState.loadingNews) return <LoadingView />;
-    return (
-      <ErrorBox
-        message={appState.newsError}
-        onRetry={() => {
-          quietly(appState.refreshNews());
-        }}
-      />
-    );
+    return <NewsFailure appState={appState} message={appState.newsError} />;
   }
   return (
     <FlatList
