@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page, Route } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { Station } from '../station/src/station';
 import { flag, numberFlag } from './lib/args';
-import { SONGS_PER_PAGE, songPage } from './lib/songs';
+import { serveSongs, SONGS_PER_PAGE } from './lib/songs';
 
 // A working day in a window: the web app plays the live stream while hours pass on the page's
 // clock (Playwright's, advanced 30 s at a time, so every home refresh, programme edge and slot
@@ -177,15 +177,7 @@ export async function benchAllDay(opts: {
   const baseUrl = await station.listen(0, '127.0.0.1');
   const context = await opts.browser.newContext({ viewport: { width: 412, height: 860 } });
   let songReads = 0;
-  await context.route('**/api/app/songs*', (route: Route) => {
-    songReads++;
-    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, SONG_PAGES, SONGS),
-    });
-  });
+  await serveSongs(context, SONG_PAGES, SONGS, () => songReads++);
   await context.addInitScript(MEDIA_PROBE);
   const page = await context.newPage();
   // Counted in the page: the station's request log keeps only its latest entries.

@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { flag, numberFlag } from './lib/args';
-import { SONGS_PER_PAGE, songPage } from './lib/songs';
+import { serveSongs, SONGS_PER_PAGE } from './lib/songs';
 import { longestMainThreadTask } from './shell';
 
 // The Music screen's numbers for `npm run bench`: a library of `pages` × 50 songs loaded page by
@@ -78,14 +78,7 @@ export async function benchMusic(opts: {
     json.features = { ...json.features, music: true };
     await route.fulfill({ response, body: JSON.stringify(json) });
   });
-  await context.route('**/api/app/songs*', (route: Route) => {
-    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-    return route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, pages, SONGS),
-    });
-  });
+  await serveSongs(context, pages, SONGS);
   await context.addInitScript(APPEND_PROBE);
   const page = await context.newPage();
   try {

@@ -1,3 +1,5 @@
+import type { BrowserContext, Route } from 'playwright-core';
+
 // A page of the songs answer, made up in the browser by the benches that page through a library
 // larger than the demo station's.
 
@@ -26,5 +28,23 @@ export function songPage(
     pages,
     total: pages * SONGS_PER_PAGE,
     folders: opts.folders,
+  });
+}
+
+/** Answers the context's song reads in the browser with `pages` pages; `onRead` sees each. */
+export function serveSongs(
+  context: BrowserContext,
+  pages: number,
+  opts: { prefix: string; folders: string[] },
+  onRead: () => void = () => {},
+): Promise<unknown> {
+  return context.route('**/api/app/songs*', (route: Route) => {
+    onRead();
+    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: songPage(Number.isInteger(n) && n > 0 ? n : 1, pages, opts),
+    });
   });
 }
