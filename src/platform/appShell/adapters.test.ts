@@ -152,6 +152,16 @@ test('a page left open asks for a new worker every hour and when shown again', a
   hourly?.fn();
   for (const fn of b.shown) fn();
   expect(b.reg.updates).toBe(2);
+  expect(b.ready()).toBe(0);
+});
+
+test('a new version missed while away is offered again when the page is shown', async () => {
+  const b = browser({ served: true });
+  await b.watch();
+  b.reg.found();
+  expect(b.ready()).toBe(1);
+  for (const fn of b.shown) fn();
+  expect(b.ready()).toBe(2);
 });
 
 test('without service workers (or on the phone) nothing is registered or offered', () => {

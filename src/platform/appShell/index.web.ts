@@ -59,7 +59,11 @@ export function webAppShell(env: ShellEnv | null): AppShellPort {
           });
         };
         env?.setInterval(check, CHECK_EVERY_MS);
-        env?.onShown(check);
+        env?.onShown(() => {
+          // A notice missed while away is offered again on coming back.
+          offer(reg.waiting);
+          check();
+        });
       },
       () => {
         // Without a worker the app works online as before.
