@@ -2,6 +2,7 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
+  StackActions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -25,7 +26,7 @@ import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
 import { backControl } from './screens/headerBack';
 import { linking } from './screens/linking';
-import type { RootStackParamList } from './screens/navigation';
+import { type RootStackParamList, SHELL_TAB_ROUTES } from './screens/navigation';
 import {
   AccountGatePage,
   AccountSettingsPage,
@@ -167,7 +168,13 @@ export function RadioApp({ appState }: { appState: AppState }) {
                     route.name === 'Shell' ? (
                       children
                     ) : (
-                      <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
+                      <PageWithPlayer
+                        onListen={() =>
+                          navigation.dispatch(
+                            StackActions.popTo('Shell', { screen: SHELL_TAB_ROUTES[0] }),
+                          )
+                        }
+                      >
                         {children}
                       </PageWithPlayer>
                     )
