@@ -2,7 +2,6 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
-  StackActions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -26,7 +25,7 @@ import { configureAudioSession } from './platform/player';
 import { AppPush } from './push';
 import { backControl } from './screens/headerBack';
 import { linking } from './screens/linking';
-import { type RootStackParamList, SHELL_TAB_ROUTES } from './screens/navigation';
+import type { RootStackParamList } from './screens/navigation';
 import {
   AccountGatePage,
   AccountSettingsPage,
@@ -168,13 +167,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
                     route.name === 'Shell' ? (
                       children
                     ) : (
-                      <PageWithPlayer
-                        onListen={() =>
-                          navigation.dispatch(
-                            StackActions.popTo('Shell', { screen: SHELL_TAB_ROUTES[0] }),
-                          )
-                        }
-                      >
+                      <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
                         {children}
                       </PageWithPlayer>
                     )
