@@ -1,5 +1,5 @@
 import { WebPlayer, type PlayerChannel, type WebPlayerEnv } from './index.web';
-import { KEEP_BEHIND_S, QUOTA_RETRY_MS, TRIM_AT_S } from './liveFeed';
+import { KEEP_BEHIND_S, QUOTA_RETRY_MS, TRIM_AT_S, mediaSourceType } from './liveFeed';
 import type { MediaRequest } from './types';
 
 // The web player on a small stand-in for the page: an <audio> element whose events the test
@@ -453,4 +453,28 @@ test('playing in a second page stops a live stream in the first, and pauses a tr
   expect(first.requests).toEqual([{ kind: 'stop' }]);
   await startLive(second);
   expect(first.requests).toEqual([{ kind: 'stop' }, { kind: 'pause', external: false }]);
+});
+
+test.each<[string | null, string | null]>([
+  ['audio/mpeg', 'audio/mpeg'],
+  ['Audio/MPEG; charset=binary', 'audio/mpeg'],
+  ['audio/mp3', 'audio/mpeg'],
+  ['audio/aacp', 'audio/aac'],
+  ['audio/aac', 'audio/aac'],
+  ['audio/ogg', null],
+  ['application/ogg', null],
+  ['audio/wav', null],
+  ['application/octet-stream', null],
+  ['', null],
+  [null, null],
+])('a stream sent as %p goes to the Media Source as %p', (contentType, type) => {
+  expect(mediaSourceType(contentType, (t) => t === 'audio/mpeg' || t === 'audio/aac')).toBe(type);
+});
+
+test('a type the browser refuses, or cannot even be asked about, goes to the element', () => {
+  expect(mediaSourceType('audio/aac', (t) => t === 'audio/mpeg')).toBeNull();
+  const throws = () => {
+    throw new Error('not now');
+  };
+  expect(mediaSourceType('audio/mpeg', throws)).toBeNull();
 });
