@@ -59,8 +59,9 @@ function pageEnv(): WebPlayerEnv {
 
 /**
  * The browser form of the player: one <audio> element (kept in the page as #radio-audio, with
- * the address it plays in `data-src`, set at each start, and a failure in `data-error`), with the page's media session (browser and system media
- * controls, hardware media keys) routed to the app instead of acting on the element directly.
+ * the address it plays in `data-src`, set at each start, and a failure in `data-error`), with
+ * the page's media session (browser and system media controls, hardware media keys) routed to
+ * the app instead of acting on the element directly.
  * Live MP3 and AAC streams reach the element through a Media Source (see liveFeed.ts); every
  * other source, and every stream where that cannot work, is the element's own `src`.
  */
@@ -141,12 +142,9 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
       this._hasSource = true;
       this._startMs = startMs ?? 0;
       this._liveUrl = options?.live ? url : null;
-      this._awaitingLoadstart = true;
-      this._quiet = false;
       this._setDuration(null);
       this._setState(this._playing, 'loading');
-      el.dataset.src = url;
-      delete el.dataset.error;
+      this._newSource(el, url);
       if (this._liveUrl && this.env.MediaSource && !this._elementOnly.has(url)) {
         this._startFeed(url);
       } else {
@@ -163,15 +161,20 @@ export class WebPlayer extends PlayerBase implements PlayerPort {
     if (this._resumeAtLive && this._liveUrl) {
       // Not the paused buffer, seconds behind: the stream as it is now.
       this._resumeAtLive = false;
-      this._awaitingLoadstart = true;
-      this._quiet = false;
       this._setState(true, 'loading');
-      el.dataset.src = this._liveUrl;
-      delete el.dataset.error;
+      this._newSource(el, this._liveUrl);
       this._startFeed(this._liveUrl);
       return;
     }
     this._playElement();
+  }
+
+  /** From here on the element's events are those of the source starting for `url`. */
+  private _newSource(el: HTMLAudioElement, url: string): void {
+    this._awaitingLoadstart = true;
+    this._quiet = false;
+    el.dataset.src = url;
+    delete el.dataset.error;
   }
 
   private _playElement(): void {
