@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
 
@@ -12,15 +13,21 @@ import { MiniPlayer } from '../widgets/player';
 export function PageWithPlayer({
   children,
   onListen,
+  analytics = AppAnalytics,
 }: {
   children: ReactNode;
   onListen: () => void;
+  analytics?: AnalyticsSink;
 }) {
   const appState = useAppStateInstance();
+  const onTap = () => {
+    analytics.screen('Listen');
+    onListen();
+  };
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
-      <MiniPlayer appState={appState} onTap={onListen} />
+      <MiniPlayer appState={appState} onTap={onTap} />
     </View>
   );
 }
