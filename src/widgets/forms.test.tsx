@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { CountedField, cutNote, limitText } from './forms';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
@@ -20,7 +20,12 @@ test('a change that fits passes unchanged and is no cut', () => {
 
 function Limited() {
   const [value, setValue] = useState('');
-  return <CountedField label="Note" value={value} onChangeText={setValue} limit={10} />;
+  return (
+    <>
+      <CountedField label="Note" value={value} onChangeText={setValue} limit={10} />
+      <Button onPress={() => setValue('')}>Empty</Button>
+    </>
+  );
 }
 
 test('a pasted text over the limit is cut with a note; the next change that fits drops it', async () => {
@@ -34,5 +39,17 @@ test('a pasted text over the limit is cut with a note; the next change that fits
   expect(screen.getByText(cutNote(10))).toBeOnTheScreen();
   expect(screen.getByText('10/10')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByLabelText('Note'), 'short');
+  expect(screen.queryByText(cutNote(10))).toBeNull();
+});
+
+test('a field its page empties (after a send) drops the note with the text', async () => {
+  await render(
+    <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
+      <Limited />
+    </PaperProvider>,
+  );
+  await fireEvent.changeText(screen.getByLabelText('Note'), 'x'.repeat(25));
+  expect(screen.getByText(cutNote(10))).toBeOnTheScreen();
+  await fireEvent.press(screen.getByText('Empty'));
   expect(screen.queryByText(cutNote(10))).toBeNull();
 });

@@ -122,13 +122,15 @@ export function cutNote(limit: number): string {
  * field's own limit, which drops the end of a paste without a word.
  */
 export function useLimitedText(value: string, onChange: (text: string) => void, limit: number) {
-  const [cut, setCut] = useState(false);
+  // The text a cut left; the note holds only while the field still shows it, so a field emptied
+  // by its page (after a send) drops the note with the text.
+  const [cutText, setCutText] = useState<string | null>(null);
   const onChangeText = (next: string) => {
     const limited = limitText(value, next, limit);
-    setCut(limited.cut);
+    setCutText(limited.cut ? limited.text : null);
     onChange(limited.text);
   };
-  return { onChangeText, cut };
+  return { onChangeText, cut: cutText !== null && cutText === value };
 }
 
 /** Under a limited field: the character count at the right, the note of a cut at the left. */
