@@ -58,14 +58,23 @@ export function mediaSourceType(
   contentType: string | null,
   isTypeSupported: (type: string) => boolean,
 ): string | null {
-  const essence = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const type = MSE_TYPES[essence];
+  const type = MSE_TYPES[essenceOf(contentType)];
   if (!type) return null;
   try {
     return isTypeSupported(type) ? type : null;
   } catch {
     return null;
   }
+}
+
+function essenceOf(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** A stream of some other audio type: it stays that type, unlike a page served in its place. */
+function isAudioType(contentType: string | null): boolean {
+  const essence = essenceOf(contentType);
+  return essence.startsWith('audio/') || essence === 'application/ogg';
 }
 
 function isAbort(err: unknown): boolean {
@@ -115,11 +124,11 @@ export class LiveFeed {
       this._end(() => this.hooks.fail(`The stream answered with status ${res.status}`));
       return;
     }
-    const type = mediaSourceType(res.headers.get('Content-Type'), (t) =>
-      this.env.MediaSource.isTypeSupported(t),
-    );
+    const contentType = res.headers.get('Content-Type');
+    const type = mediaSourceType(contentType, (t) => this.env.MediaSource.isTypeSupported(t));
     if (!type) {
-      this._end(() => this.hooks.fallBack(true));
+      // A captive portal's page, say, is no reason to pass the Media Source by next time.
+      this._end(() => this.hooks.fallBack(isAudioType(contentType)));
       return;
     }
     const reader = res.body.getReader();

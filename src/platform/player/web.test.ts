@@ -386,11 +386,12 @@ test.each<[string, Parameters<typeof setup>[0], number, number]>([
   ['an Ogg stream', { contentType: 'application/ogg' }, 1, 0],
   ['a WAV stream', { contentType: 'audio/wav' }, 1, 0],
   ['MP3 where the browser cannot take it', { contentType: 'audio/mpeg; charset=x' }, 1, 0],
-  // Perhaps only the network: the next load tries the Media Source again.
+  // Not a stream at all, or perhaps only the network: the next load tries again.
+  ['a page in place of the stream', { contentType: 'text/html; charset=utf-8' }, 1, 1],
   ['a stream whose server lets no other page read it', { fetchFails: true }, 1, 1],
 ])('%s plays through the element itself', async (_n, page, first, next) => {
   const h = setup(page);
-  if (page?.contentType?.includes('charset')) FakeMediaSource.supported.delete('audio/mpeg');
+  if (page?.contentType === 'audio/mpeg; charset=x') FakeMediaSource.supported.delete('audio/mpeg');
   try {
     const loaded = h.player.load(LIVE, undefined, { live: true });
     await settle();
