@@ -60,6 +60,7 @@ import {
   rootLook,
   useBuildableColor,
 } from './util/theme';
+import { useFocusRing } from './util/focusRing';
 import { whenIdle } from './util/idle';
 import { usePageColors } from './util/pageColors';
 import { usePageTitle } from './util/pageTitle';
@@ -133,6 +134,7 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const target = useMemo(() => buildTheme(color, darkMode), [color, darkMode]);
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useFocusRing(theme.custom.focusRing);
   // The station's scheme is kept, so the next start needs no generator for it.
   useEffect(() => {
     if (color !== DEFAULT_COLOR) quietly(themeController.keepSchemes(color));

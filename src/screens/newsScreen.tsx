@@ -18,6 +18,8 @@ import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/c
 import { fmtDate } from '../util/format';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { LoadingView, NetImage, TabButton } from '../widgets/elements';
+import { tabListKeys } from '../widgets/keyboard';
+import { tabForKey } from '../widgets/keySteps';
 import { HeaderRow } from '../widgets/headerRow';
 import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
@@ -69,7 +71,15 @@ function NewsTabs({ appState }: { appState: AppState }) {
           News & events
         </Text>
       </HeaderRow>
-      <View accessibilityRole="tablist" style={styles.tabs}>
+      <View
+        accessibilityRole="tablist"
+        {...tabListKeys((key) => {
+          const to = tabForKey(key, index, ROUTES.length);
+          if (to !== null) setIndex(to);
+          return to;
+        })}
+        style={styles.tabs}
+      >
         {ROUTES.map((route, i) => (
           <TabButton
             key={route.key}

@@ -8,6 +8,8 @@ import type { AppState } from '../state/appState';
 import { useAppStateInstance, useAppStateSelect } from '../state/context';
 import { type NoticeCenter, notices } from '../util/notices';
 import { useAppTheme } from '../util/theme';
+import { tabListKeys } from '../widgets/keyboard';
+import { tabForKey } from '../widgets/keySteps';
 import { MiniPlayer } from '../widgets/player';
 import { hiddenTabStyle } from './hiddenTab';
 import { HomeScreen } from './homeScreen';
@@ -209,42 +211,50 @@ export function Shell({
       </View>
       <View testID="shell-bottom" onLayout={(e) => setBottomHeight(e.nativeEvent.layout.height)}>
         {index !== 0 ? <MiniPlayer appState={appState} onTap={() => select(0)} /> : null}
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: tabs }}
-          onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
-          getAccessibilityLabel={({ route }) => route.title}
-          renderIcon={({ route, focused, color }) =>
-            looksShown(route.key, focused) ? (
-              <Icon
-                source={focused ? route.focusedIcon : route.unfocusedIcon}
-                color={color}
-                size={24}
+        <View
+          {...tabListKeys((key) => {
+            const to = tabForKey(key, index, tabs.length);
+            if (to !== null) select(to);
+            return to;
+          })}
+        >
+          <BottomNavigation.Bar
+            navigationState={{ index, routes: tabs }}
+            onTabPress={({ route }) => select(tabs.findIndex((t) => t.key === route.key))}
+            getAccessibilityLabel={({ route }) => route.title}
+            renderIcon={({ route, focused, color }) =>
+              looksShown(route.key, focused) ? (
+                <Icon
+                  source={focused ? route.focusedIcon : route.unfocusedIcon}
+                  color={color}
+                  size={24}
+                />
+              ) : null
+            }
+            renderLabel={({ route, focused, color }) =>
+              looksShown(route.key, focused) ? (
+                <Text
+                  maxFontSizeMultiplier={1}
+                  variant="labelMedium"
+                  selectable={focused}
+                  style={[styles.barLabel, { color }]}
+                >
+                  {route.title}
+                </Text>
+              ) : null
+            }
+            // react-native-web reads the selected state from the aria form only.
+            renderTouchable={({ key, route: _route, ...props }) => (
+              <TouchableRipple
+                key={key}
+                {...props}
+                aria-selected={props.accessibilityState?.selected === true}
               />
-            ) : null
-          }
-          renderLabel={({ route, focused, color }) =>
-            looksShown(route.key, focused) ? (
-              <Text
-                maxFontSizeMultiplier={1}
-                variant="labelMedium"
-                selectable={focused}
-                style={[styles.barLabel, { color }]}
-              >
-                {route.title}
-              </Text>
-            ) : null
-          }
-          // react-native-web reads the selected state from the aria form only.
-          renderTouchable={({ key, route: _route, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              aria-selected={props.accessibilityState?.selected === true}
-            />
-          )}
-          style={{ backgroundColor: theme.custom.bar }}
-          activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
-        />
+            )}
+            style={{ backgroundColor: theme.custom.bar }}
+            activeIndicatorStyle={{ backgroundColor: theme.custom.indicator }}
+          />
+        </View>
       </View>
     </View>
   );

@@ -49,15 +49,18 @@ describe('buildTheme', () => {
   );
 
   test.each([
-    [true, '#0A0F1D', '#111827', '#3366CC50', '#111827', '#1F2937'],
-    [false, '#F4F6FB', '#FFFFFF', '#3366CC46', '#FFFFFF', '#E8ECF5'],
-  ])('dark=%s: page, bar, indicator and cards', (dark, page, bar, indicator, cardBg, cardBg2) => {
-    const t = buildTheme('#3366cc', dark);
-    expect(t.dark).toBe(dark);
-    expect(t.isV3).toBe(true);
-    expect(t.custom).toEqual({ page, bar, indicator, cardBg, cardBg2 });
-    expect(t.colors.background).toBe(page);
-  });
+    [true, '#0A0F1D', '#111827', '#3366CC50', '#111827', '#1F2937', '#93C5FD'],
+    [false, '#F4F6FB', '#FFFFFF', '#3366CC46', '#FFFFFF', '#E8ECF5', '#1D4ED8'],
+  ])(
+    'dark=%s: page, bar, indicator, cards and focus ring',
+    (dark, page, bar, indicator, cardBg, cardBg2, focusRing) => {
+      const t = buildTheme('#3366cc', dark);
+      expect(t.dark).toBe(dark);
+      expect(t.isV3).toBe(true);
+      expect(t.custom).toEqual({ page, bar, indicator, cardBg, cardBg2, focusRing });
+      expect(t.colors.background).toBe(page);
+    },
+  );
 
   test.each([true, false])('dark=%s: scheme roles come from the seed colour', (dark) => {
     const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#3366CC')), dark, 0);

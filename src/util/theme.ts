@@ -20,14 +20,46 @@ export type AppCustomColors = {
   indicator: string;
   cardBg: string;
   cardBg2: string;
+  /** The keyboard focus ring, clearly set off from every background it is drawn on. */
+  focusRing: string;
 };
 
 export type AppTheme = MD3Theme & { custom: AppCustomColors };
 
 const CUSTOM = {
-  dark: { page: '#0A0F1D', bar: '#111827', cardBg: '#111827', cardBg2: '#1F2937', alpha: 80 },
-  light: { page: '#F4F6FB', bar: '#FFFFFF', cardBg: '#FFFFFF', cardBg2: '#E8ECF5', alpha: 70 },
+  dark: {
+    page: '#0A0F1D',
+    bar: '#111827',
+    cardBg: '#111827',
+    cardBg2: '#1F2937',
+    alpha: 80,
+    focusRing: '#93C5FD',
+  },
+  light: {
+    page: '#F4F6FB',
+    bar: '#FFFFFF',
+    cardBg: '#FFFFFF',
+    cardBg2: '#E8ECF5',
+    alpha: 70,
+    focusRing: '#1D4ED8',
+  },
 };
+
+// The relative luminance of an opaque "#RRGGBB" colour (WCAG 2).
+function luminance(color: string): number {
+  const n = parseInt(color.slice(1, 7), 16);
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((n >> 16) & 0xff) + 0.7152 * lin((n >> 8) & 0xff) + 0.0722 * lin(n & 0xff);
+}
+
+/** The contrast ratio of two opaque "#RRGGBB" colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 /** "#RRGGBB" from a text "#RRGGBB" or "RRGGBB"; anything else gives the default colour. */
 export function parseColor(text: string): string {
@@ -187,6 +219,7 @@ export function buildTheme(color: string, dark: boolean): AppTheme {
       indicator: withAlpha(seed, custom.alpha),
       cardBg: custom.cardBg,
       cardBg2: custom.cardBg2,
+      focusRing: custom.focusRing,
     },
   };
 }

@@ -13,6 +13,8 @@ import { useValue } from '../util/notifier';
 import { quietly } from '../util/quietly';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { NetImage } from './elements';
+import { sliderKeys } from './keyboard';
+import { sliderForKey } from './keySteps';
 
 /**
  * A duration in milliseconds as minutes and seconds: 0 gives 0:00, 187 s give 3:07, 75 min 3 s
@@ -91,6 +93,12 @@ export function TrackSeekBar({ handler }: { handler: AudioHandler }) {
     seekTo((e.nativeEvent.locationX / width.current) * max);
   };
   const fraction = value / max;
+  const fromKey = (key: string) => {
+    const to = sliderForKey(key, value, max, SEEK_STEP_MS);
+    if (to === null) return false;
+    seekTo(to);
+    return true;
+  };
 
   return (
     <View style={styles.seekBox}>
@@ -111,6 +119,7 @@ export function TrackSeekBar({ handler }: { handler: AudioHandler }) {
         aria-valuemax={Math.round(max / 1000)}
         aria-valuenow={Math.round(value / 1000)}
         aria-valuetext={`${_mmss(position)} of ${_mmss(duration)}`}
+        {...sliderKeys(fromKey, !disabled)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => {
           if (disabled) return;

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { TabButton } from './elements';
+import { tabListKeys } from './keyboard';
+import { tabForKey } from './keySteps';
 
 type Span = { x: number; width: number };
 
@@ -21,7 +23,8 @@ export function offsetToShow(tab: Span, offset: number, width: number, margin = 
 
 /**
  * A sideways-scrolling row of tabs that keeps the selected one in view: when the row first gets
- * its size and whenever the selection changes (a tap, a swipe of the pages, the day turning).
+ * its size and whenever the selection changes (a tap, a swipe of the pages, the day turning, the
+ * arrow keys).
  */
 export function ScrollingTabRow({
   tabs,
@@ -61,6 +64,11 @@ export function ScrollingTabRow({
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
+      {...tabListKeys((key) => {
+        const to = tabForKey(key, selected, tabs.length);
+        if (to !== null) onSelect(to);
+        return to;
+      })}
       contentContainerStyle={contentContainerStyle}
       scrollEventThrottle={32}
       onScroll={(e) => {
