@@ -2,7 +2,7 @@
 // an open sheet adds an entry of its own to the history: Back takes that entry away and closes
 // the sheet. The entry keeps the address and the navigation's own mark of the entry below it,
 // so for the navigation nothing moved. Closed any other way, the sheet takes its entry back.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type * as Phone from './backCloses';
 
@@ -17,7 +17,8 @@ export const useBackCloses: typeof Phone.useBackCloses = (open, close) => {
   useEffect(() => {
     latest.current = close;
   }, [close]);
-  useEffect(() => {
+  // Before the sheet is painted: a Back pressed as soon as it shows finds its entry there.
+  useLayoutEffect(() => {
     if (!open) return;
     opened += 1;
     const mine = opened;
