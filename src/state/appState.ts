@@ -24,6 +24,7 @@ import { DeadlineScheduler } from '../util/deadlines';
 import { Notifier } from '../util/notifier';
 import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
 import { Cache } from './cache';
+import { CachedList, CachedListGroup, saveQuietly } from './cachedList';
 import { SongPaging } from './songPaging';
 import type { StationReader } from './stationReader';
 import { quietly } from '../util/quietly';
@@ -77,17 +78,6 @@ export class AppState extends Notifier {
   private _home: HomeData | null = null;
   private _loadingHome = true;
   private _homeError: string | null = null;
-  private _days: DaySchedule[] = [];
-  private _today = '';
-  private _loadingSchedule = false;
-  private _scheduleError: string | null = null;
-  private _shows: ShowItem[] = [];
-  private _loadingShows = false;
-  private _showsError: string | null = null;
-  private _news: NewsItem[] = [];
-  private _events: EventItem[] = [];
-  private _loadingNews = false;
-  private _newsError: string | null = null;
   private _musicEnabled = false;
   private _update: UpdateInfo | null = null;
   private _sleepAt: Date | null = null;
@@ -120,12 +110,13 @@ export class AppState extends Notifier {
   private _homeApplied = 0;
   private _homeErrorSeq = 0;
   private _homeLoads = 0;
-  private _scheduleSeq = 0;
-  private _scheduleApplied = 0;
-  private _scheduleErrorSeq = 0;
-  private _scheduleLoads = 0;
 
   private readonly _songPaging: SongPaging;
+  private readonly _schedule: CachedList<{ today: string; days: DaySchedule[] }>;
+  private readonly _shows: CachedList<ShowItem[]>;
+  private readonly _news: CachedList<NewsItem[]>;
+  private readonly _events: CachedList<EventItem[]>;
+  private readonly _newsAndEvents: CachedListGroup;
 
   constructor(
     readonly handler: AudioHandler,
@@ -143,7 +134,44 @@ export class AppState extends Notifier {
     this._updater = opts.updater ?? Updater;
     this._appUpdates = opts.appUpdates ?? config.appUpdates;
     this._install = opts.install ?? AppInstall;
-    this._songPaging = new SongPaging(this._api, () => this.notify());
+    const changed = () => this.notify();
+    this._songPaging = new SongPaging(this._api, changed);
+    const lists = { api: this._api, cache: this._cache, changed };
+    this._schedule = new CachedList({
+      ...lists,
+      name: 'schedule',
+      path: Endpoints.schedule,
+      initial: { today: '', days: [] },
+      read: (answer) => ({
+        today: _s(answer['today']),
+        days: _objList(answer['days'], (j) => DaySchedule.fromJson(j), 'days'),
+      }),
+      held: (v) => v.days.length > 0,
+    });
+    this._shows = new CachedList({
+      ...lists,
+      name: 'shows',
+      path: Endpoints.shows,
+      initial: [],
+      read: (answer) => _objList(answer['shows'], (j) => ShowItem.fromJson(j), 'shows'),
+    });
+    this._news = new CachedList({
+      ...lists,
+      name: 'news',
+      path: Endpoints.news,
+      initial: [],
+      read: (answer) => _objList(answer['items'], (j) => NewsItem.fromJson(j), 'items'),
+    });
+    // Events never fetched nor cached count as none, but never clear events already shown.
+    this._events = new CachedList({
+      ...lists,
+      name: 'events',
+      path: Endpoints.events,
+      initial: [],
+      read: (answer) => _objList(answer['events'], (j) => EventItem.fromJson(j), 'events'),
+      optional: true,
+    });
+    this._newsAndEvents = new CachedListGroup([this._news, this._events], changed);
     this._firstHome = opts.firstHome ?? null;
     // A song or replay that ends (or is left) gives way to live radio at once, so the live item
     // is published from the home data already held instead of after the next refresh: a finished
@@ -174,47 +202,47 @@ export class AppState extends Notifier {
   }
 
   get days(): readonly DaySchedule[] {
-    return this._days;
+    return this._schedule.value.days;
   }
 
   get today(): string {
-    return this._today;
+    return this._schedule.value.today;
   }
 
   get loadingSchedule(): boolean {
-    return this._loadingSchedule;
+    return this._schedule.loading;
   }
 
   get scheduleError(): string | null {
-    return this._scheduleError;
+    return this._schedule.error;
   }
 
   get shows(): readonly ShowItem[] {
-    return this._shows;
+    return this._shows.value;
   }
 
   get loadingShows(): boolean {
-    return this._loadingShows;
+    return this._shows.loading;
   }
 
   get showsError(): string | null {
-    return this._showsError;
+    return this._shows.error;
   }
 
   get news(): readonly NewsItem[] {
-    return this._news;
+    return this._news.value;
   }
 
   get events(): readonly EventItem[] {
-    return this._events;
+    return this._events.value;
   }
 
   get loadingNews(): boolean {
-    return this._loadingNews;
+    return this._newsAndEvents.loading;
   }
 
   get newsError(): string | null {
-    return this._newsError;
+    return this._newsAndEvents.error;
   }
 
   get musicEnabled(): boolean {
@@ -330,7 +358,7 @@ export class AppState extends Notifier {
     if (this._sleepAt !== null && this._sleepAt.getTime() <= this._clock.now()) this._sleepDone();
 
     quietly(this.refreshHome({ silent: true }));
-    if (this._days.length > 0) quietly(this.refreshSchedule({ silent: true }));
+    if (this._schedule.held) quietly(this.refreshSchedule({ silent: true }));
     quietly(this._install.ping());
   }
 
@@ -357,7 +385,7 @@ export class AppState extends Notifier {
     if (!this._inForeground && !this.handler.playbackStatus.value.playing) return;
     quietly(this.refreshHome({ silent: true }));
     this._tickCount += 1;
-    if (this._tickCount % 4 === 0 && this._days.length > 0) {
+    if (this._tickCount % 4 === 0 && this._schedule.held) {
       quietly(this.refreshSchedule({ silent: true }));
     }
   }
@@ -382,7 +410,7 @@ export class AppState extends Notifier {
         this._applyHome(data, { fresh: true });
         this._homeApplied = seq;
         if (seq > this._homeErrorSeq) this._homeError = null;
-        await this._save('home', answer);
+        await saveQuietly(this._cache, 'home', answer);
       }
     } catch (err) {
       if (seq > this._homeApplied) {
@@ -452,120 +480,29 @@ export class AppState extends Notifier {
 
   // ---- lists ----
 
-  async refreshSchedule({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const seq = ++this._scheduleSeq;
-    if (!silent) {
-      this._scheduleLoads += 1;
-      this._loadingSchedule = true;
-      this.notify();
-    }
-    try {
-      const { answer, fetched } = await this._fetchOrCached(Endpoints.schedule, 'schedule');
-      const today = _s(answer['today']);
-      const days = _objList(answer['days'], (j) => DaySchedule.fromJson(j), 'days');
-      if (seq > this._scheduleApplied) {
-        this._scheduleApplied = seq;
-        this._today = today;
-        this._days = days;
-        if (seq > this._scheduleErrorSeq) this._scheduleError = null;
-        if (fetched) await this._save('schedule', answer);
-      }
-    } catch (err) {
-      // A silent refresh keeps quiet about its failure while a schedule is shown.
-      if (seq > this._scheduleApplied && !(silent && this._days.length > 0)) {
-        this._scheduleErrorSeq = seq;
-        this._scheduleError = errText(err);
-      }
-    } finally {
-      if (!silent) {
-        this._scheduleLoads -= 1;
-        if (this._scheduleLoads === 0) this._loadingSchedule = false;
-      }
-      this.notify();
-    }
+  refreshSchedule({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    return this._schedule.refresh({ silent });
   }
 
-  async refreshShows(): Promise<void> {
-    this._loadingShows = true;
-    this.notify();
-    try {
-      const { answer, fetched } = await this._fetchOrCached(Endpoints.shows, 'shows');
-      this._shows = _objList(answer['shows'], (j) => ShowItem.fromJson(j), 'shows');
-      this._showsError = null;
-      if (fetched) await this._save('shows', answer);
-    } catch (err) {
-      this._showsError = errText(err);
-    } finally {
-      this._loadingShows = false;
-      this.notify();
-    }
+  refreshShows(): Promise<void> {
+    return this._shows.refresh();
   }
 
   /** News and events come from two answers; each falls back to its own cached copy. */
-  async refreshNews(): Promise<void> {
-    this._loadingNews = true;
-    this.notify();
-    let failure: unknown = null;
-
-    try {
-      const { answer, fetched } = await this._fetchOrCached(Endpoints.news, 'news');
-      this._news = _objList(answer['items'], (j) => NewsItem.fromJson(j), 'items');
-      if (fetched) await this._save('news', answer);
-    } catch (err) {
-      failure = err;
-    }
-
-    try {
-      const events = await this._fetchOrCached(Endpoints.events, 'events').catch(() => null);
-      // Events never fetched nor cached count as none, but never clear events already shown.
-      if (events !== null) {
-        this._events = _objList(events.answer['events'], (j) => EventItem.fromJson(j), 'events');
-        if (events.fetched) await this._save('events', events.answer);
-      }
-    } catch (err) {
-      failure ??= err;
-    }
-
-    this._newsError = failure === null ? null : errText(failure);
-    this._loadingNews = false;
-    this.notify();
+  refreshNews(): Promise<void> {
+    return this._newsAndEvents.refresh();
   }
 
-  async ensureSchedule(): Promise<void> {
-    if (this._days.length === 0 && !this._loadingSchedule) await this.refreshSchedule();
+  ensureSchedule(): Promise<void> {
+    return this._schedule.ensure();
   }
 
-  async ensureShows(): Promise<void> {
-    if (this._shows.length === 0 && !this._loadingShows) await this.refreshShows();
+  ensureShows(): Promise<void> {
+    return this._shows.ensure();
   }
 
-  async ensureNews(): Promise<void> {
-    if (this._news.length === 0 && this._events.length === 0 && !this._loadingNews) {
-      await this.refreshNews();
-    }
-  }
-
-  /** The fresh answer, or the cached one when the fetch failed; the fetch's error otherwise. */
-  private async _fetchOrCached(
-    path: string,
-    name: string,
-  ): Promise<{ answer: JsonObject; fetched: boolean }> {
-    try {
-      return { answer: await this._api.getJson(path), fetched: true };
-    } catch (err) {
-      const cached = await this._cache.load(name);
-      if (cached === null) throw err;
-      return { answer: cached, fetched: false };
-    }
-  }
-
-  // Saved only after the answer was read, so a malformed answer never replaces a good copy.
-  private async _save(name: string, answer: JsonObject): Promise<void> {
-    try {
-      await this._cache.save(name, answer);
-    } catch {
-      // A full or failing store costs only the offline copy; the answer is already in use.
-    }
+  ensureNews(): Promise<void> {
+    return this._newsAndEvents.ensure();
   }
 
   // ---- songs ----
