@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
 
-import { SONGS } from '../../station/src/data';
-import { audioRequests, audioState, startLivePlayback, waitForPlaying } from '../lib/audio';
+import {
+  audioRequests,
+  audioState,
+  songWithOwnTitle,
+  startLivePlayback,
+  waitForPlaying,
+} from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
-/** A short song with a title no other song shares, so searching for it finds just that one. */
-function shortSong() {
-  const song = SONGS.find(
-    (s) =>
-      s.duration >= 4 &&
-      s.duration <= 6 &&
-      s.artist !== '' &&
-      SONGS.filter((o) => o.title.toLowerCase().includes(s.title.toLowerCase())).length === 1,
-  );
-  if (!song) throw new Error('The station has no short song with a unique title');
-  return song;
-}
+/** A short song: it plays to its end within the journey. */
+const shortSong = () =>
+  songWithOwnTitle('short song', (s) => s.duration >= 4 && s.duration <= 6 && s.artist !== '');
 
 journey(
   'audio: a song plays to its end and the live stream comes back',

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { SONGS } from '../../station/src/data';
-import { audioState, startLivePlayback, waitForPlaying } from '../lib/audio';
+import { audioState, songWithOwnTitle, startLivePlayback, waitForPlaying } from '../lib/audio';
 import { journey } from '../lib/runner';
 import {
   dayTabLabel,
@@ -78,16 +77,8 @@ journey(
   },
 );
 
-/** A song of about a minute whose title no other song shares. */
-function longSong() {
-  const song = SONGS.find(
-    (s) =>
-      s.duration >= 45 &&
-      SONGS.filter((o) => o.title.toLowerCase().includes(s.title.toLowerCase())).length === 1,
-  );
-  if (!song) throw new Error('The station has no long song with a unique title');
-  return song;
-}
+/** A song of about a minute: long enough to step through. */
+const longSong = () => songWithOwnTitle('long song', (s) => s.duration >= 45);
 
 journey(
   'keyboard: the seek slider of a song moves with the arrow keys, Home and End',

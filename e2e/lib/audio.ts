@@ -1,3 +1,4 @@
+import { type Song, SONGS } from '../../station/src/data';
 import type { Page } from 'playwright-core';
 
 import type { LoggedRequest, StationControl } from './station';
@@ -140,4 +141,18 @@ export async function startLivePlayback(
   await page.getByText('Tolvek Radio').first().waitFor({ state: 'visible', timeout: 20_000 });
   await page.getByRole('button', { name: 'Play', exact: true }).first().click({ timeout: 20_000 });
   return waitForPlaying(page, '/live/main');
+}
+
+/**
+ * A song of the demo station whose title no other song shares (so searching for it finds just
+ * that one), the first that `fits`.
+ */
+export function songWithOwnTitle(what: string, fits: (song: Song) => boolean): Song {
+  const song = SONGS.find(
+    (s) =>
+      fits(s) &&
+      SONGS.filter((o) => o.title.toLowerCase().includes(s.title.toLowerCase())).length === 1,
+  );
+  if (!song) throw new Error(`The station has no ${what} with a unique title`);
+  return song;
 }

@@ -94,6 +94,23 @@ describe('the address of the pages on view', () => {
     expect(pathForPages(state)).toBe(path);
   });
 
+  // Once the shell is built its tab state says which tab is on view, whatever its params say.
+  test.each([
+    ['schedule', undefined, '/schedule'],
+    ['listen', undefined, '/'],
+    ['third', { as: 'music' }, '/music'],
+    ['third', { as: 'shows' }, '/shows'],
+    ['third', undefined, '/shows'],
+  ])('the shell showing its %s tab (%j) is at %s', (name, params, path) => {
+    const shell = {
+      name: 'Shell',
+      params: { tab: 'more' },
+      state: { index: 0, routes: [{ name, params }] },
+    };
+    const state = { routes: [shell], index: 0 } as Parameters<typeof pathForPages>[0];
+    expect(pathForPages(state)).toBe(path);
+  });
+
   test.each(['/', '/schedule', '/studio', '/account/programmes', '/contact', '/news/7'])(
     '%s comes back from its own pages',
     (path) => {
