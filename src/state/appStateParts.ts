@@ -1,0 +1,77 @@
+import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { Api } from '../api';
+import type { AudioHandler } from '../audio/types';
+import { config } from '../config';
+import { AppInstall } from '../install';
+import type { JsonObject } from '../models/json';
+import { lifecycle as defaultLifecycle } from '../platform/lifecycle';
+import type { LifecyclePort } from '../platform/lifecycle/types';
+import { preferences as defaultPreferences } from '../platform/preferences';
+import type { PreferencesPort } from '../platform/preferences/types';
+import { type UpdateInfo, Updater } from '../updater';
+import { DeadlineScheduler } from '../util/deadlines';
+import { quietly } from '../util/quietly';
+import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
+import { Cache } from './cache';
+import { HomeFeed } from './homeFeed';
+import { SleepTimer } from './sleepTimer';
+import { SongPaging } from './songPaging';
+import { stationLists } from './stationLists';
+import type { StationReader } from './stationReader';
+import { UpdateOffer } from './updateOffer';
+
+/** What start-up (or a test) hands the app state; each part defaults to the app's own. */
+export interface AppStateOptions {
+  api?: StationReader;
+  cache?: Cache;
+  /** Holds "skipped_build" (and the cache, unless `cache` is given). */
+  preferences?: PreferencesPort;
+  lifecycle?: LifecyclePort;
+  clock?: Clock;
+  timers?: Timers;
+  /** May be shared with the radio handler; the app state's keys start with "app.". */
+  scheduler?: DeadlineScheduler;
+  analytics?: AnalyticsSink;
+  updater?: { check(): Promise<UpdateInfo> };
+  /** Off: no update check is ever made and no update is ever held (a published web build). */
+  appUpdates?: boolean;
+  install?: { ping(): Promise<void> };
+  /**
+   * A home read started before the app state existed, so the answer is on its way while the
+   * first frame is built; the first home refresh takes it instead of asking again.
+   */
+  firstHome?: Promise<JsonObject>;
+}
+
+/** The app state's parts, each built from the options or the app's own default. */
+export function appStateParts(handler: AudioHandler, opts: AppStateOptions, changed: () => void) {
+  const api = opts.api ?? Api;
+  const prefs = opts.preferences ?? defaultPreferences;
+  const cache = opts.cache ?? new Cache(prefs);
+  const clock = opts.clock ?? systemClock;
+  const scheduler = opts.scheduler ?? new DeadlineScheduler(clock, opts.timers ?? systemTimers);
+  const firstHome = opts.firstHome ?? null;
+  return {
+    lifecycle: opts.lifecycle ?? defaultLifecycle,
+    scheduler,
+    install: opts.install ?? AppInstall,
+    feed: new HomeFeed({ handler, api, cache, clock, scheduler, firstHome, changed }),
+    lists: stationLists({ api, cache, changed }),
+    songs: new SongPaging(api, changed),
+    sleep: new SleepTimer({
+      clock,
+      scheduler,
+      analytics: opts.analytics ?? AppAnalytics,
+      stop: () => quietly(handler.stop()),
+      changed,
+    }),
+    updates: new UpdateOffer({
+      updater: opts.updater ?? Updater,
+      appUpdates: opts.appUpdates ?? config.appUpdates,
+      prefs,
+      changed,
+    }),
+  };
+}
+
+export type AppStateParts = ReturnType<typeof appStateParts>;
