@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -72,10 +72,21 @@ const articleView = (s: AppState) => ({
   error: s.newsError,
 });
 
+function sameValues(a: DetailValues, b: DetailValues | null): boolean {
+  return (
+    b !== null &&
+    a.title === b.title &&
+    a.details === b.details &&
+    a.body === b.body &&
+    a.image === b.image &&
+    a.link === b.link
+  );
+}
+
 /**
  * An article at its own address. Opened from the list it shows what was tapped, even when a
  * refresh has dropped it since; reached from an address it is looked up in the news, which are
- * read (from the station, or the stored copy) when none are at hand yet.
+ * read (from the station, or the stored copy) when none are at hand yet, and kept once found.
  */
 export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
   useBareTitleBar(navigation);
@@ -83,13 +94,17 @@ export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
   useAppStateSelect(articleView, shallowEqual);
   const { id, item } = route.params;
   const found = item === undefined ? appState.news.find((n) => n.id === id) : undefined;
+  // Once found, the page keeps it, as one opened from the list does.
+  const [kept, keep] = useState<DetailValues | null>(null);
+  const values = found !== undefined ? newsDetail(found) : kept;
+  if (found !== undefined && (kept === null || !sameValues(kept, values))) keep(values);
   const asking = useEnsureOnCreate(
     () => item === undefined && appState.news.length === 0,
     () => (item === undefined ? appState.ensureNews() : Promise.resolve()),
   );
 
   if (item !== undefined) return <DetailView values={item} />;
-  if (found !== undefined) return <DetailView values={newsDetail(found)} />;
+  if (values !== null) return <DetailView values={values} />;
   if (appState.news.length === 0 && (asking || appState.loadingNews)) return <LoadingView />;
   if (appState.news.length === 0 && appState.newsError !== null) {
     return <NewsFailure appState={appState} message={appState.newsError} />;

@@ -232,6 +232,10 @@ describe('an article with an id has a page address of its own', () => {
     await renderWithDetail(kit.appState, atAddress('12'));
     expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
     expect(kit.station.requests).toContain('news');
+    // Found once, it stays on view when a refresh drops it.
+    answers(kit, [{ ...ARTICLE, title: 'Other', id: 3 }], []);
+    await act(() => kit.appState.refreshNews());
+    expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
   });
 
   test('an article the news no longer hold says so and leads to all news', async () => {
