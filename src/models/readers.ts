@@ -132,3 +132,16 @@ export function _objList<T>(v: unknown, fromJson: (json: JsonObject) => T, name?
     name,
   );
 }
+
+/**
+ * An optional number of a paged answer ("page", "pages", "total", an id that becomes part of an
+ * address): absent or null is none; anything but a JSON number fails the whole answer.
+ */
+export function _optionalNumber(v: unknown, name: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`Malformed answer: "${name}" should be a number`);
+  }
+  const n = Math.trunc(v);
+  return n === 0 ? 0 : n;
+}

@@ -1,7 +1,18 @@
 // The station's own records, each read from one JSON object of its answers. They are plain
 // immutable values; nothing in them is computed later.
 import { field, isJsonObject, type Json, type JsonObject } from './json';
-import { _date, _flag, _i, _list, _m, _objList, _s, _sn } from './readers';
+import {
+  _date,
+  _flag,
+  _i,
+  _list,
+  _m,
+  _objList,
+  _optionalNumber,
+  _s,
+  _sn,
+  textForm,
+} from './readers';
 
 /** An object that may be absent or null (then empty) but, when present, must be an object. */
 function _optionalObject(v: Json | undefined, name: string): JsonObject {
@@ -384,6 +395,20 @@ export class EventItem {
   }
 }
 
+/**
+ * What plays as a track on demand (a song or a replay); the player fills in the station's name
+ * and logo where the item has none.
+ */
+export type TrackItem = {
+  title: string;
+  url: string;
+  /** Empty: the station's name. */
+  artist: string;
+  /** None: the station's logo. */
+  artwork: string | null;
+  durationMs: number | null;
+};
+
 export class Song {
   readonly title: string;
   readonly artist: string;
@@ -406,4 +431,69 @@ export class Song {
       duration: _i(field(json, 'duration')),
     });
   }
+
+  get track(): TrackItem {
+    return {
+      title: this.title,
+      url: this.url,
+      artist: this.artist,
+      artwork: null,
+      durationMs: this.duration > 0 ? this.duration * 1000 : null,
+    };
+  }
+}
+
+function optionalText(value: unknown): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** One past programme that can be heard again (a replay). */
+export class Replay {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly show: string,
+    readonly date: Date | null,
+    readonly image: string | null,
+    readonly audio: string | null,
+    readonly external: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): Replay {
+    // The id becomes part of an address, so only a real number is accepted.
+    return new Replay(
+      _optionalNumber(json['id'], 'id') ?? 0,
+      _s(json['title']),
+      _s(json['show']),
+      _date(json['date']),
+      optionalText(json['image']),
+      optionalText(json['audio']),
+      optionalText(json['external']),
+    );
+  }
+
+  /** The replay as a track: its show as the artist, its picture; none without its own audio. */
+  get track(): TrackItem | null {
+    const audio = this.audio ?? '';
+    if (audio === '') return null;
+    return {
+      title: this.title,
+      url: audio,
+      artist: this.show,
+      artwork: this.image,
+      durationMs: null,
+    };
+  }
+}
+
+/** One page of the replays answer, read whole before anything is shown. */
+export function readReplayPage(
+  answer: JsonObject,
+  page: number,
+): { items: Replay[]; page: number; pages: number } {
+  return {
+    items: _objList(answer['items'], (j) => Replay.fromJson(j), 'items'),
+    page: _optionalNumber(answer['page'], 'page') ?? page + 1,
+    pages: _optionalNumber(answer['pages'], 'pages') ?? 1,
+  };
 }

@@ -7,7 +7,9 @@ import { FakeAudioHandler } from '../audio/testing';
 import type { TrackRequest } from '../audio/types';
 import type { Json, JsonObject } from '../models/json';
 import { nodeFetch, startServer, type TestServer } from '../testing/httpServer';
-import { _Replay, readReplayPage, ReplaysScreen, whenTrackStarts } from './replaysScreen';
+import { whenTrackStarts } from '../audio/whenTrackStarts';
+import { readReplayPage, Replay } from '../models/station';
+import { ReplaysScreen } from './replaysScreen';
 import { homeJson, makeAppState, renderScreen } from './screenTestKit';
 
 type Seen = { method: string; path: string; query: string };
@@ -87,7 +89,7 @@ test.each([
   [{ id: null }, 0],
   [{}, 0],
 ])('replay id of %p reads as %p', (json, id) => {
-  expect(_Replay.fromJson(json as JsonObject).id).toBe(id);
+  expect(Replay.fromJson(json as JsonObject).id).toBe(id);
 });
 
 test('an id sent as text fails the whole page', () => {
@@ -104,7 +106,7 @@ test.each([
 });
 
 test('replay fields: texts, date, missing addresses as none', () => {
-  const r = _Replay.fromJson({ id: 5, title: 12, image: 'https://i/x.png', audio: null });
+  const r = Replay.fromJson({ id: 5, title: 12, image: 'https://i/x.png', audio: null });
   expect(r).toMatchObject({
     id: 5,
     title: '12',

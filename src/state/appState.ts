@@ -7,6 +7,7 @@ import type {
   NewsItem,
   ShowItem,
   Song,
+  TrackItem,
 } from '../models/station';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { UpdateInfo } from '../updater';
@@ -264,16 +265,23 @@ export class AppState extends Notifier {
 
   // ---- playback ----
 
-  playSong(song: Song): Promise<void> {
+  /**
+   * Plays a song or a replay as a track: the station's name as album (and as artist where the
+   * item has none), its logo where the item has no picture.
+   */
+  playTrack(item: TrackItem): Promise<void> {
     const station = this._p.feed.station;
     return this.handler.playTrack({
       album: station?.name ?? null,
-      artwork: station?.logo ?? null,
-      artist: song.artist !== '' ? song.artist : (station?.name ?? null),
-      title: song.title,
-      url: song.url,
-      duration: song.duration > 0 ? song.duration * 1000 : null,
+      artwork: item.artwork ?? station?.logo ?? null,
+      artist: item.artist !== '' ? item.artist : (station?.name ?? null),
+      title: item.title,
+      url: item.url,
+      duration: item.durationMs,
     });
+  }
+  playSong(song: Song): Promise<void> {
+    return this.playTrack(song.track);
   }
 
   /** Arms the sleep timer to stop playback after the chosen minutes, or cancels it with null. */

@@ -1,15 +1,7 @@
 import { Endpoints, errText } from '../api';
-import { _list, _objList, _s } from '../models/readers';
+import { _list, _objList, _optionalNumber, _s } from '../models/readers';
 import { Song } from '../models/station';
 import type { StationReader } from './stationReader';
-
-/** A number of the song answer ("page", "pages", "total"): absent or null is none, else a JSON number. */
-function optionalNumber(value: unknown, key: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number')
-    throw new TypeError(`Malformed answer: "${key}" should be a number`);
-  return Math.trunc(value);
-}
 
 /**
  * The music library's songs, loaded page after page for the current search and folder. It tells
@@ -123,9 +115,9 @@ export class SongPaging {
       if (this._resetPending) return;
       // The whole page is read before any field changes, so a malformed page only sets the error.
       const more = _objList(answer['songs'], (j) => Song.fromJson(j), 'songs');
-      const page = optionalNumber(answer['page'], 'page');
-      const pages = optionalNumber(answer['pages'], 'pages');
-      const total = optionalNumber(answer['total'], 'total');
+      const page = _optionalNumber(answer['page'], 'page');
+      const pages = _optionalNumber(answer['pages'], 'pages');
+      const total = _optionalNumber(answer['total'], 'total');
       const folders = _list(answer['folders'], (v) => _s(v), 'folders');
       const songs = this._songs.concat(more);
 
