@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
-import { Api, Endpoints } from '../api';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
+import { stationMessages } from '../state/stationMessages';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
@@ -68,7 +68,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
   const send = () =>
     run(
       async () => {
-        await Api.post(Endpoints.contact, {
+        await stationMessages.contact({
           name: name.trim(),
           email: email.trim(),
           subject: subject.trim(),

@@ -14,12 +14,12 @@ import {
 } from 'react-native-paper';
 
 import { AppAnalytics } from '../analytics';
-import { Api, Endpoints, friendlyError } from '../api';
-import { _s } from '../models/readers';
+import { friendlyError } from '../api';
 import { Session } from '../session/session';
 import { themeController } from '../session/themeController';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import type { AppState } from '../state/appState';
+import { stationMessages } from '../state/stationMessages';
 import { Updater } from '../updater';
 import { openUrl, whatsappUrl } from '../util/links';
 import { useModel } from '../util/notifier';
@@ -114,8 +114,7 @@ export function MoreScreen() {
       if (email === null || email === '') return;
       let text: string;
       try {
-        const answer = await Api.post(Endpoints.subscribe, { email });
-        text = _s(answer.message) || SUBSCRIBED;
+        text = (await stationMessages.subscribe(email)) || SUBSCRIBED;
       } catch (err) {
         text = friendlyError(err);
       }

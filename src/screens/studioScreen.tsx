@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Button, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { type AnalyticsSink, AppAnalytics } from '../analytics';
-import { Api, Endpoints } from '../api';
 import type { ShowItem } from '../models/station';
 import { Session } from '../session/session';
 import { useAppState } from '../state/context';
+import { type StudioKind, stationMessages } from '../state/stationMessages';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { LimitCounter, useLimitedText } from '../widgets/forms';
@@ -16,7 +16,7 @@ import { useSend } from '../widgets/useSend';
 import { quietly } from '../util/quietly';
 import { Dialog } from '../widgets/dialog';
 
-export type StudioKind = 'shoutout' | 'question' | 'tip' | 'request';
+export type { StudioKind } from '../state/stationMessages';
 
 export const STUDIO_KINDS: readonly { key: StudioKind; label: string }[] = [
   { key: 'shoutout', label: '\u{1F4E3} Shout-out' },
@@ -93,7 +93,7 @@ export function StudioScreen({ analytics = AppAnalytics }: { analytics?: Analyti
     const sentKind = kind;
     return send(
       async (isShown) => {
-        await Api.post(Endpoints.requests, {
+        await stationMessages.studioRequest({
           kind: sentKind,
           name: name.trim(),
           song: song.trim(),
