@@ -12,19 +12,16 @@ import { Appearance, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppAnalytics } from './analytics';
 import { Api } from './api';
 import { RadioHandler } from './audio/radioHandler';
 import { streamStarting } from './audio/streamStarting';
 import { startHomeRead } from './homeRead';
-import { AppInstall } from './install';
 import { watchNewVersion } from './newVersion';
 import { http } from './platform/http';
 import { deadlineTimers, registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
-import { AppPush } from './push';
 import { backControl } from './screens/headerBack';
-import { linking } from './screens/linking';
+import { appLinking } from './screens/linking';
 import type { RootStackParamList } from './screens/navigation';
 import {
   AccountGatePage,
@@ -43,8 +40,8 @@ import {
 import { PageWithPlayer } from './screens/pageWithPlayer';
 import { Shell } from './screens/shell';
 import { UpdateDialogHost } from './screens/updateDialog';
-import { Session } from './session/session';
-import { themeController } from './session/themeController';
+import { ServicesProvider } from './services/context';
+import { createServices, type Services } from './services/services';
 import { AppState } from './state/appState';
 import { AppStateProvider } from './state/context';
 import { buildProblem } from './config';
@@ -57,7 +54,6 @@ import {
   buildTheme,
   DEFAULT_COLOR,
   isDarkMode,
-  rootLook,
   useBuildableColor,
 } from './util/theme';
 import { useFocusRing } from './util/focusRing';
@@ -65,6 +61,7 @@ import { whenIdle } from './util/idle';
 import { usePageColors } from './util/pageColors';
 import { usePageTitle } from './util/pageTitle';
 import { quietly } from './util/quietly';
+import { rootLook } from './rootLook';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
 
@@ -121,9 +118,9 @@ function usePagesPreloaded(appState: AppState) {
 }
 
 /** The root: themes from the station colour, the theme choice, the title and the first page. */
-export function RadioApp({ appState }: { appState: AppState }) {
+export function RadioApp({ appState, services }: { appState: AppState; services: Services }) {
   useModel(appState);
-  useModel(themeController);
+  const themeController = useModel(services.theme);
   const system = useSystemScheme();
   const home = appState.home;
   const { color: stationColor, title } = rootLook(home);
@@ -135,10 +132,15 @@ export function RadioApp({ appState }: { appState: AppState }) {
   const theme = useThemeTransition(target, 200);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   useFocusRing(theme.custom.focusRing);
+  // Account pages open from an address only while the account is open.
+  const linking = useMemo(
+    () => appLinking({ accountOpen: () => services.session.signedIn && !services.session.locked }),
+    [services],
+  );
   // The station's scheme is kept, so the next start needs no generator for it.
   useEffect(() => {
     if (color !== DEFAULT_COLOR) quietly(themeController.keepSchemes(color));
-  }, [color, darkMode]);
+  }, [color, darkMode, themeController]);
   usePagesPreloaded(appState);
   usePageColors({ theme: stationColor, background: theme.custom.page });
   const pageTitle = usePageTitle(appState.handler, title);
@@ -147,56 +149,70 @@ export function RadioApp({ appState }: { appState: AppState }) {
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <AppStateProvider appState={appState}>
-            <>
-              {/* Light icons on a dark theme, dark icons on a light one. */}
-              <StatusBar style={target.dark ? 'light' : 'dark'} />
-              <NavigationContainer
-                theme={navTheme}
-                linking={linking}
-                documentTitle={{ formatter: () => pageTitle }}
-              >
-                <Stack.Navigator
-                  screenOptions={({ navigation }) => ({
-                    headerShadowVisible: false,
-                    headerStyle: { backgroundColor: theme.custom.page },
-                    headerTintColor: theme.colors.onSurface,
-                    contentStyle: { backgroundColor: theme.custom.page },
-                    ...backControl(navigation),
-                  })}
-                  screenLayout={({ children, route, navigation }) =>
-                    // The shell places its own mini player, between its tabs and the bar.
-                    route.name === 'Shell' ? (
-                      children
-                    ) : (
-                      <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
-                        {children}
-                      </PageWithPlayer>
-                    )
-                  }
+          <ServicesProvider services={services}>
+            <AppStateProvider appState={appState}>
+              <>
+                {/* Light icons on a dark theme, dark icons on a light one. */}
+                <StatusBar style={target.dark ? 'light' : 'dark'} />
+                <NavigationContainer
+                  theme={navTheme}
+                  linking={linking}
+                  documentTitle={{ formatter: () => pageTitle }}
                 >
-                  <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-                  <Stack.Screen name="AccountGate" component={AccountGatePage} />
-                  <Stack.Screen name="AccountSettings" component={AccountSettingsPage} />
-                  <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
-                  <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
-                  <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
-                  <Stack.Screen name="Detail" component={DetailPage} />
-                  <Stack.Screen name="Article" component={ArticlePage} />
-                  <Stack.Screen name="Shows" component={ShowsPage} />
-                  <Stack.Screen name="Replays" component={ReplaysPage} />
-                  <Stack.Screen name="Studio" component={StudioPage} />
-                  <Stack.Screen name="Contact" component={ContactPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <UpdateDialogHost />
-              <NoticeHost />
-            </>
-          </AppStateProvider>
+                  <Stack.Navigator
+                    screenOptions={({ navigation }) => ({
+                      headerShadowVisible: false,
+                      headerStyle: { backgroundColor: theme.custom.page },
+                      headerTintColor: theme.colors.onSurface,
+                      contentStyle: { backgroundColor: theme.custom.page },
+                      ...backControl(navigation),
+                    })}
+                    screenLayout={({ children, route, navigation }) =>
+                      // The shell places its own mini player, between its tabs and the bar.
+                      route.name === 'Shell' ? (
+                        children
+                      ) : (
+                        <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
+                          {children}
+                        </PageWithPlayer>
+                      )
+                    }
+                  >
+                    <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
+                    <Stack.Screen name="AccountGate" component={AccountGatePage} />
+                    <Stack.Screen name="AccountSettings" component={AccountSettingsPage} />
+                    <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
+                    <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
+                    <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
+                    <Stack.Screen name="Detail" component={DetailPage} />
+                    <Stack.Screen name="Article" component={ArticlePage} />
+                    <Stack.Screen name="Shows" component={ShowsPage} />
+                    <Stack.Screen name="Replays" component={ReplaysPage} />
+                    <Stack.Screen name="Studio" component={StudioPage} />
+                    <Stack.Screen name="Contact" component={ContactPage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <UpdateDialogHost
+                  controller={services.updateDialogs}
+                  updater={services.updates}
+                  analytics={services.analytics}
+                />
+                <NoticeHost center={services.notices} />
+              </>
+            </AppStateProvider>
+          </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </View>
   );
+}
+
+let services: Services | null = null;
+
+/** The one set of services of this process. */
+export function appServices(): Services {
+  services ??= createServices();
+  return services;
 }
 
 let startOnce: (() => Promise<Started>) | null = null;
@@ -208,19 +224,27 @@ let starting: Promise<Started> | null = null;
  */
 export function startApp(): Promise<Started> {
   if (!startOnce) {
+    const s = appServices();
     // One scheduler for every wall-clock deadline of the handler and the app state, on timers
     // that a paused frame clock does not hold back while playback is wanted (on Android).
     const scheduler = new DeadlineScheduler(undefined, deadlineTimers);
     startOnce = startUpOnce({
-      initAnalytics: () => AppAnalytics.init(),
-      initPush: () => AppPush.init(),
-      loadTheme: () => themeController.load(),
-      loadSession: () => Session.instance.load(),
+      initAnalytics: () => s.analytics.init(),
+      initPush: () => s.push.init(),
+      loadTheme: () => s.theme.load(),
+      loadSession: () => s.session.load(),
       configureAudioSession: () => configureAudioSession(),
-      createHandler: () => new RadioHandler({ scheduler }),
-      createAppState: (handler) => new AppState(handler, { scheduler, firstHome: startHomeRead() }),
+      createHandler: () => new RadioHandler({ scheduler, analytics: s.analytics }),
+      createAppState: (handler) =>
+        new AppState(handler, {
+          scheduler,
+          firstHome: startHomeRead(),
+          analytics: s.analytics,
+          updater: s.updates,
+          install: s.installPing,
+        }),
       showHomeAtHand: (appState) => appState.showHomeAtHand(),
-      ping: () => AppInstall.ping(),
+      ping: () => s.installPing.ping(),
     });
   }
   if (!starting) {
@@ -236,7 +260,7 @@ export function startApp(): Promise<Started> {
 function Root() {
   return (
     <StartupRoot start={startApp} buildProblem={buildProblem()}>
-      {(started) => <RadioApp appState={started.appState} />}
+      {(started) => <RadioApp appState={started.appState} services={appServices()} />}
     </StartupRoot>
   );
 }
@@ -249,6 +273,6 @@ export function main(): void {
   // Sent already if the entry imported the early read first; sent here otherwise.
   startHomeRead();
   // The web build's offline shell registers as early as this; a newer build is offered, never forced.
-  watchNewVersion();
+  watchNewVersion(appServices().notices);
   registerRootComponent(Root);
 }

@@ -3,13 +3,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NEW_VERSION_TEXT, RELOAD_LABEL, watchNewVersion } from './newVersion';
 import { FakeAppShell } from './platform/appShell/fake';
-import { NoticeCenter } from './util/notices';
+import { NoticeCenter } from './services/noticeCenter';
 import { NoticeHost } from './widgets/notice';
 
 test('a new build waiting gives the notice with Reload, which alone switches to it', async () => {
   const shell = new FakeAppShell();
   const center = new NoticeCenter();
-  watchNewVersion(shell, center);
+  watchNewVersion(center, shell);
   const screen = await render(
     <PaperProvider>
       <NoticeHost center={center} />

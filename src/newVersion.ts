@@ -1,6 +1,6 @@
 import { appShell as appShellPort } from './platform/appShell';
 import type { AppShellPort } from './platform/appShell/types';
-import { type NoticeCenter, notices } from './util/notices';
+import type { NoticeCenter } from './services/noticeCenter';
 
 export const NEW_VERSION_TEXT = 'A new version of the app is ready.';
 export const RELOAD_LABEL = 'Reload';
@@ -10,8 +10,8 @@ export const RELOAD_LABEL = 'Reload';
  * Nothing switches by itself: a stream that plays keeps playing until the listener chooses.
  */
 export function watchNewVersion(
+  center: Pick<NoticeCenter, 'show'>,
   shell: AppShellPort = appShellPort,
-  center: NoticeCenter = notices,
 ): () => void {
   return shell.watchNewVersion(() =>
     center.show(NEW_VERSION_TEXT, {

@@ -15,7 +15,7 @@ import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileWriter } from '../../src/platform/fileSystem/types';
-import { streamToFile } from '../../src/updateDownload';
+import { streamToFile } from '../../src/services/updateDownload';
 import { systemTimers } from '../../src/util/time';
 import { MB } from './fixture';
 

@@ -1,4 +1,4 @@
-import { AppAnalytics, type AnalyticsSink } from '../analytics';
+import { type AnalyticsSink, silentAnalytics } from '../services/analytics';
 import type { AirSlot } from '../models/station';
 import { keepAlive as defaultKeepAlive } from '../platform/keepAlive';
 import type { KeepAlivePort } from '../platform/keepAlive/types';
@@ -147,7 +147,7 @@ export class RadioHandler implements AudioHandler {
 
   constructor(opts: RadioHandlerOptions = {}) {
     this._player = opts.player ?? createPlayer();
-    this._analytics = opts.analytics ?? AppAnalytics;
+    this._analytics = opts.analytics ?? silentAnalytics;
     this._clock = opts.clock ?? systemClock;
     this._scheduler = opts.scheduler ?? new DeadlineScheduler(this._clock);
     this._keepAlive = opts.keepAlive ?? defaultKeepAlive;

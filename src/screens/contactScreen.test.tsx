@@ -4,12 +4,12 @@ import { Station } from '../../station/src/station';
 import { Api } from '../api';
 import type { JsonObject } from '../models/json';
 import { links } from '../platform/links/fake';
-import { Session } from '../session/session';
 import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { homeJson, makeAppState, renderScreen } from './screenTestKit';
 import { cutNote } from '../widgets/forms';
+import { freshServices } from '../testing/services';
 
 const station = new Station();
 const CONTACT = '/api/app/contact';
@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
-  await Session.instance._clearLocal();
+  freshServices();
   links.opened.length = 0;
 });
 
@@ -86,7 +86,7 @@ test('signed in: name and email from the account, kept when the account changes'
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);
   // Signed out elsewhere, and the page redrawn by fresh station data.
   await act(async () => {
-    await Session.instance._clearLocal();
+    freshServices();
     await appState.refreshHome();
   });
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);

@@ -3,11 +3,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
-import { Session } from '../session/session';
+import type { AnalyticsSink } from '../services/analytics';
+import { type SessionView, useAnalytics, useLinks, useSession } from '../services/context';
 import { useAppState } from '../state/context';
 import { stationMessages } from '../state/stationMessages';
-import { openUrl, whatsappUrl } from '../util/links';
+import { whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { LimitCounter, useLimitedText, validEmail } from '../widgets/forms';
@@ -36,12 +36,16 @@ export function contactCheck(name: string, email: string, subject: string, messa
   return null;
 }
 
-function fromAccount(read: (s: Session) => string): () => string {
-  return () => (Session.instance.signedIn ? read(Session.instance) : '');
+function fromAccount(session: SessionView, read: (s: SessionView) => string): () => string {
+  return () => (session.signedIn ? read(session) : '');
 }
 
 /** "Contact us": a message to the station, sent without the account token. */
-export function ContactScreen({ analytics = AppAnalytics }: { analytics?: AnalyticsSink }) {
+export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink }) {
+  const counted = useAnalytics();
+  const analytics = given ?? counted;
+  const session = useSession();
+  const links = useLinks();
   const appState = useAppState();
   const navigation = useNavigation();
   const theme = useAppTheme();
@@ -50,8 +54,8 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
   const whatsapp = station ? whatsappUrl(station.whatsapp) : null;
 
   // Taken from the account once; signing in or out while the page is open changes nothing here.
-  const [name, setName] = useState(fromAccount((s) => s.name));
-  const [email, setEmail] = useState(fromAccount((s) => s.email));
+  const [name, setName] = useState(fromAccount(session, (s) => s.name));
+  const [email, setEmail] = useState(fromAccount(session, (s) => s.email));
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const limitedMessage = useLimitedText(message, setMessage, CONTACT_MAX);
@@ -185,7 +189,7 @@ export function ContactScreen({ analytics = AppAnalytics }: { analytics?: Analyt
           mode="outlined"
           icon={decorative('chat')}
           accessibilityLabel="Or chat on WhatsApp"
-          onPress={() => void openUrl(whatsapp, isShown)}
+          onPress={() => void links.open(whatsapp, isShown)}
           contentStyle={styles.buttonContent}
         >
           Or chat on WhatsApp

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { EventItem, NewsItem } from '../models/station';
 import { fmtDate, fmtTime } from '../util/format';
-import { openUrl } from '../util/links';
+import { useLinks } from '../services/context';
 import { useToneColors } from '../util/theme';
 import type { AppState } from '../state/appState';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
@@ -143,6 +143,7 @@ function DetailView({ values }: { values: DetailValues }) {
   const tones = useToneColors();
   const { title, details, body, image, link } = values;
   const shown = useMountedRef();
+  const links = useLinks();
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
@@ -164,7 +165,7 @@ function DetailView({ values }: { values: DetailValues }) {
             accessibilityLabel="Open on the website"
             style={styles.link}
             onPress={() => {
-              quietly(openUrl(link, () => shown.current));
+              quietly(links.open(link, () => shown.current));
             }}
           >
             Open on the website

@@ -3,11 +3,11 @@ import { Profiler } from 'react';
 import { Dimensions } from 'react-native';
 
 import { links } from '../platform/links/fake';
-import { Session } from '../session/session';
 import { loadStoredAccount } from '../testing/account';
 import { LIVE_GIVE_UP } from '../audio/radioHandler';
 import { HomeScreen, isWide, RECONNECTING } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
+import { freshServices } from '../testing/services';
 
 type Home = Parameters<typeof homeJson>[0];
 
@@ -54,7 +54,7 @@ const recordedSlot = {
 };
 
 afterEach(async () => {
-  await Session.instance._clearLocal();
+  freshServices();
   links.opened.length = 0;
 });
 

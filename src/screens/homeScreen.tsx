@@ -13,12 +13,12 @@ import { Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-pape
 import type { AudioHandler } from '../audio/types';
 import { nowPlaying } from '../models/nowPlaying';
 import type { HomeData } from '../models/station';
-import { Session } from '../session/session';
+import { useLinks, useSession } from '../services/context';
 import type { AppState } from '../state/appState';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { fmtTime, whenLabel } from '../util/format';
-import { openUrl, whatsappUrl } from '../util/links';
-import { useModel, useValue } from '../util/notifier';
+import { whatsappUrl } from '../util/links';
+import { useValue } from '../util/notifier';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { useErrorTextColor, ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
 import { PlayButton, TrackSeekBar } from '../widgets/player';
@@ -111,6 +111,7 @@ function HomeContent({
   // The sheet starts closed, so nothing of it shows on the first frame: it is built just after.
   const sheetBuilt = useDeferredValue(true, false) || sheetOpen;
   const mounted = useMountedRef();
+  const links = useLinks();
 
   const track = handler.trackMode.value;
   const item = handler.playingItem.value;
@@ -124,7 +125,7 @@ function HomeContent({
   const showBadge = !track && (programme !== null || slot !== null);
 
   const open = (link: string) => {
-    quietly(openUrl(link, () => mounted.current));
+    quietly(links.open(link, () => mounted.current));
   };
 
   const details = (
@@ -213,7 +214,7 @@ function StationRow({
 }) {
   const theme = useAppTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const session = useModel(Session.instance);
+  const session = useSession();
   const signedIn = session.token !== null && session.token !== '';
   const tooltip = signedIn ? 'My account' : 'Sign in';
   return (

@@ -6,7 +6,6 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { Session } from '../session/session';
 import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './navigation';
 import { pageAddresses } from './pageAddresses';
 
@@ -172,8 +171,3 @@ export function appLinking(opts: {
     getPathFromState: (state) => pathForPages(state),
   };
 }
-
-/** The app's linking: account pages open from an address only while the account is open. */
-export const linking = appLinking({
-  accountOpen: () => Session.instance.signedIn && !Session.instance.locked,
-});

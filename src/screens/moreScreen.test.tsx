@@ -4,45 +4,41 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { Station } from '../../station/src/station';
-import { AppAnalytics } from '../analytics';
 import { Api } from '../api';
 import type { JsonObject } from '../models/json';
 import { analytics as analyticsPort } from '../platform/analytics/fake';
 import { links } from '../platform/links/fake';
 import { packageInfo } from '../platform/packageInfo/fake';
 import { preferences } from '../platform/preferences/fake';
-import { Session } from '../session/session';
 import { loadStoredAccount } from '../testing/account';
-import { themeController } from '../session/themeController';
 import type { AppState } from '../state/appState';
 import { AppStateProvider } from '../state/context';
 import { nodeFetch } from '../testing/httpServer';
-import { UpdateInfo, Updater } from '../updater';
+import { UpdateInfo } from '../services/updateService';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
-import { notices } from '../util/notices';
 import { avatarLetter, MoreScreen, SUBSCRIBED } from './moreScreen';
 import type { RootStackParamList } from './navigation';
 import { homeJson, makeAppState } from './screenTestKit';
-import { updateDialogs } from './updateDialog';
+import { freshServices, services } from '../testing/services';
 
 const station = new Station();
 const SUBSCRIBE = '/api/app/subscribe';
 
 beforeAll(async () => {
   Api.configure({ baseUrl: await station.listen(0), fetch: nodeFetch });
-  await AppAnalytics.init();
+  await services.analytics.init();
 });
 afterAll(() => station.close());
 beforeEach(() => {
   station.reset();
-  notices.current = null;
+  services.notices.current = null;
 });
 afterEach(async () => {
-  await Session.instance._clearLocal();
+  freshServices();
   links.opened.length = 0;
-  updateDialogs.current?.close();
-  await themeController.set('system');
-  await AppAnalytics.setEnabled(true);
+  services.updateDialogs.current?.close();
+  await services.theme.set('system');
+  await services.analytics.setEnabled(true);
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -93,7 +89,7 @@ function rows(): string[] {
 }
 
 const row = (name: string | RegExp) => screen.getByRole('button', { name });
-const notice = () => notices.current?.text ?? null;
+const notice = () => services.notices.current?.text ?? null;
 
 const SIGNED_OUT_CARD =
   'Sign in or create an account, Send in your programmes and follow their status';
@@ -205,7 +201,7 @@ test('the appearance sheet changes the theme at once and the row follows', async
   await fireEvent.press(row('Appearance, Automatic (follows your phone)'));
   expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('radio', { name: /^Dark/ }));
-  expect(themeController.themeMode).toBe('dark');
+  expect(services.theme.themeMode).toBe('dark');
   expect(await screen.findByRole('button', { name: 'Appearance, Dark' })).toBeOnTheScreen();
   expect(preferences.values.get('theme_mode')).toBe('dark');
 });
@@ -215,24 +211,24 @@ test('the statistics switch: off stores the choice and stops analytics at once',
   const sw = screen.getByRole('switch', { name: 'Share anonymous usage statistics' });
   expect(sw).toBeChecked();
   const whileOn = analyticsPort.sent.length;
-  AppAnalytics.screen('More');
+  services.analytics.screen('More');
   await waitFor(() => expect(analyticsPort.sent.length).toBe(whileOn + 1));
 
   await fireEvent(sw, 'valueChange', false);
   expect(
     screen.getByRole('switch', { name: 'Share anonymous usage statistics' }),
   ).not.toBeChecked();
-  expect(AppAnalytics.enabled).toBe(false);
+  expect(services.analytics.enabled).toBe(false);
   await waitFor(() => expect(preferences.values.get('analytics_on')).toBe('false'));
 
   const before = analyticsPort.sent.length;
-  AppAnalytics.event('radio_play', { show: '' });
-  AppAnalytics.screen('More');
+  services.analytics.event('radio_play', { show: '' });
+  services.analytics.screen('More');
   expect(analyticsPort.sent.length).toBe(before);
 });
 
 test('the switch starts from the analytics flag', async () => {
-  await AppAnalytics.setEnabled(false);
+  await services.analytics.setEnabled(false);
   await openMore();
   expect(
     screen.getByRole('switch', { name: 'Share anonymous usage statistics' }),
@@ -250,7 +246,7 @@ test('check for updates: no update says so', async () => {
   await openMore({}, { update: current });
   await fireEvent.press(row('Check for updates'));
   await waitFor(() => expect(notice()).toBe('You have the newest version.'));
-  expect(updateDialogs.current).toBeNull();
+  expect(services.updateDialogs.current).toBeNull();
 });
 
 test('check for updates: an update opens the dialog; taps meanwhile are ignored', async () => {
@@ -262,14 +258,14 @@ test('check for updates: an update opens the dialog; taps meanwhile are ignored'
   await fireEvent.press(row('Check for updates'));
   await fireEvent.press(row('Check for updates'));
   await act(async () => release());
-  await waitFor(() => expect(updateDialogs.current?.info.version).toBe('2.0.0'));
+  await waitFor(() => expect(services.updateDialogs.current?.info.version).toBe('2.0.0'));
   await fireEvent.press(row('Check for updates'));
   expect(kit.updater.check).toHaveBeenCalledTimes(1);
 });
 
 test('the version is asked for once and shown', async () => {
   packageInfo.version = '3.1.0';
-  const asked = jest.spyOn(Updater, 'currentVersion');
+  const asked = jest.spyOn(services.updates, 'currentVersion');
   const kit = await openMore();
   expect(await screen.findByText('Version 3.1.0')).toBeOnTheScreen();
   await act(() => kit.appState.refreshHome());

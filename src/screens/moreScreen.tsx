@@ -13,18 +13,22 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { AppAnalytics } from '../analytics';
 import { friendlyError } from '../api';
-import { Session } from '../session/session';
-import { themeController } from '../session/themeController';
+import {
+  useAnalyticsActions,
+  useAnalyticsChoice,
+  useAppVersion,
+  useLinks,
+  useNoticeActions,
+  useSession,
+  useThemeChoice,
+  useUpdateDialogs,
+} from '../services/context';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import type { AppState } from '../state/appState';
 import { stationMessages } from '../state/stationMessages';
-import { Updater } from '../updater';
-import { openUrl, whatsappUrl } from '../util/links';
-import { useModel } from '../util/notifier';
+import { whatsappUrl } from '../util/links';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
-import { showNotice } from '../util/notices';
 import { useAskDialog } from '../widgets/askDialog';
 import { DecorativeIcon } from '../widgets/icons';
 import { ThemeChoice } from '../widgets/themeChoice';
@@ -62,7 +66,11 @@ export function MoreScreen() {
   useAppStateSelect(moreView, shallowEqual);
   const navigation = useNavigation<Nav>();
   const theme = useAppTheme();
-  const controller = useModel(themeController);
+  const themeMode = useThemeChoice();
+  const links = useLinks();
+  const notices = useNoticeActions();
+  const dialogs = useUpdateDialogs();
+  const app = useAppVersion();
   const station = appState.home?.station ?? null;
 
   const mounted = useRef(false);
@@ -84,23 +92,23 @@ export function MoreScreen() {
   useEffect(() => {
     let live = true;
     quietly(
-      Updater.currentVersion().then((v) => {
+      app.currentVersion().then((v) => {
         if (live) setVersion(v);
       }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [app]);
 
   const isShown = () => mounted.current;
-  const open = (link: string) => void openUrl(link, isShown);
+  const open = (link: string) => void links.open(link, isShown);
 
   const checkUpdates = async () => {
     if (checking.current) return;
     checking.current = true;
     try {
-      await checkAndPromptUpdate(appState, { manual: true, isShown });
+      await checkAndPromptUpdate(appState, { manual: true, isShown, controller: dialogs });
     } finally {
       checking.current = false;
     }
@@ -118,7 +126,7 @@ export function MoreScreen() {
       } catch (err) {
         text = friendlyError(err);
       }
-      if (mounted.current) showNotice(text);
+      if (mounted.current) notices.show(text);
     } finally {
       subscribing.current = false;
     }
@@ -201,7 +209,7 @@ export function MoreScreen() {
         <Row
           icon="palette-outline"
           title="Appearance"
-          subtitle={THEME_NAMES[controller.themeMode]}
+          subtitle={THEME_NAMES[themeMode]}
           onPress={() => setSheetOpen(true)}
         />
         <StatsTile />
@@ -283,7 +291,7 @@ function Row({
 function AccountCard({ onPress }: { onPress: () => void }) {
   const theme = useAppTheme();
   const tones = useToneColors();
-  const session = useModel(Session.instance);
+  const session = useSession();
   const signedIn = session.signedIn;
   const title = signedIn ? session.name : 'Sign in or create an account';
   const subtitle = signedIn
@@ -332,10 +340,12 @@ const STATS_TITLE = 'Share anonymous usage statistics';
  * switch is the one control of the row; a pressable row around it would nest two controls.
  */
 function StatsTile() {
-  const [on, setOn] = useState(() => AppAnalytics.enabled);
+  const allowed = useAnalyticsChoice();
+  const analytics = useAnalyticsActions();
+  const [on, setOn] = useState(allowed);
   const toggle = (next: boolean) => {
     setOn(next);
-    quietly(AppAnalytics.setEnabled(next));
+    quietly(analytics.setEnabled(next));
   };
   return (
     <Row

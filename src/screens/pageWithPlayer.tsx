@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
+import { useAnalytics } from '../services/context';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
 
@@ -13,12 +14,14 @@ import { MiniPlayer } from '../widgets/player';
 export function PageWithPlayer({
   children,
   onListen,
-  analytics = AppAnalytics,
+  analytics: given,
 }: {
   children: ReactNode;
   onListen: () => void;
   analytics?: AnalyticsSink;
 }) {
+  const counted = useAnalytics();
+  const analytics = given ?? counted;
   const appState = useAppStateInstance();
   const onTap = () => {
     analytics.screen('Listen');

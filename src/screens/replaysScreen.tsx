@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { AnalyticsSink } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
+import { useAnalytics, useLinks } from '../services/context';
 import type { Replay } from '../models/station';
 import type { AppState } from '../state/appState';
 import { useAppState } from '../state/context';
 import { ReplayPaging, type ReplaysApi } from '../state/replayPaging';
 import { fmtDate } from '../util/format';
-import { openUrl } from '../util/links';
 import { useModel, useValue } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
@@ -29,8 +29,11 @@ export function replaySubtitle(replay: Replay): string {
 export function ReplaysScreen({
   navigation,
   api,
-  analytics,
+  analytics: given,
 }: Partial<PageProps<'Replays'>> & { api?: ReplaysApi; analytics?: AnalyticsSink }) {
+  const counted = useAnalytics();
+  const analytics = given ?? counted;
+  const links = useLinks();
   const appState = useAppState();
   const [paging] = useState(
     () =>
@@ -56,7 +59,7 @@ export function ReplaysScreen({
     if (replay.track !== null) {
       quietly(paging.play(replay));
     } else if ((replay.external ?? '') !== '') {
-      quietly(openUrl(replay.external ?? '', () => shown.current));
+      quietly(links.open(replay.external ?? '', () => shown.current));
     }
   };
 

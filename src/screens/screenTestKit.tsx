@@ -12,8 +12,11 @@ import type { JsonObject } from '../models/json';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { AppState, type StationReader } from '../state/appState';
-import type { UpdateInfo } from '../updater';
+import type { UpdateInfo } from '../services/updateService';
 import { AppStateProvider } from '../state/context';
+import { ServicesProvider } from '../services/context';
+import type { Services } from '../services/services';
+import { services as testServices } from '../testing/services';
 import { DeadlineScheduler } from '../util/deadlines';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import type { RootStackParamList } from './navigation';
@@ -150,20 +153,22 @@ function GatePage() {
 export async function renderScreen(
   ui: ReactElement,
   appState: AppState,
-  { dark = false }: { dark?: boolean } = {},
+  { dark = false, services = testServices }: { dark?: boolean; services?: Services } = {},
 ) {
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <AppStateProvider appState={appState}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Shell" options={{ headerShown: false }}>
-              {() => ui}
-            </Stack.Screen>
-            <Stack.Screen name="AccountGate" component={GatePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
+      <ServicesProvider services={services}>
+        <AppStateProvider appState={appState}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Shell" options={{ headerShown: false }}>
+                {() => ui}
+              </Stack.Screen>
+              <Stack.Screen name="AccountGate" component={GatePage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </ServicesProvider>
     </PaperProvider>,
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UpdateInfo } from '../updater';
-import { NoticeCenter } from '../util/notices';
+import { UpdateInfo } from '../services/updateService';
+import { NoticeCenter } from '../services/noticeCenter';
 import {
   homeJson,
   makeAppState,

@@ -3,10 +3,11 @@ import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState }
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
+import { useServices } from '../services/context';
 import type { AppState } from '../state/appState';
 import { useAppStateInstance, useAppStateSelect } from '../state/context';
-import { type NoticeCenter, notices } from '../util/notices';
+import type { NoticeCenter } from '../services/noticeCenter';
 import { useAppTheme } from '../util/theme';
 import { tabListKeys } from '../widgets/keyboard';
 import { tabForKey } from '../widgets/keySteps';
@@ -102,11 +103,17 @@ export type ShellProps = {
 const musicOn = (s: AppState) => s.musicEnabled;
 
 export function Shell({
-  analytics = AppAnalytics,
-  prompt = promptUpdate,
-  notices: center = notices,
+  analytics: givenAnalytics,
+  prompt: givenPrompt,
+  notices,
   idle,
 }: ShellProps) {
+  const services = useServices();
+  const analytics = givenAnalytics ?? services.analytics;
+  const center = notices ?? services.notices;
+  const prompt =
+    givenPrompt ??
+    ((state: AppState) => promptUpdate(state, { controller: services.updateDialogs }));
   const appState = useAppStateInstance();
   // The shell shows nothing else of the app state; the screens follow it on their own.
   const music = useAppStateSelect(musicOn);

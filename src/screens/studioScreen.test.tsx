@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Station } from '../../station/src/station';
 import { Api } from '../api';
 import type { JsonObject } from '../models/json';
-import { Session } from '../session/session';
 import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { makeAppState, renderScreen } from './screenTestKit';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
 import { cutNote } from '../widgets/forms';
+import { freshServices } from '../testing/services';
 
 const station = new Station();
 const REQUESTS = '/api/app/requests';
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
-  await Session.instance._clearLocal();
+  freshServices();
 });
 
 type Events = { name: string; params?: Record<string, string | number> }[];

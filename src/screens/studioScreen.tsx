@@ -3,9 +3,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
+import { type SessionView, useAnalytics, useSessionActions } from '../services/context';
 import type { ShowItem } from '../models/station';
-import { Session } from '../session/session';
 import { useAppState } from '../state/context';
 import { type StudioKind, stationMessages } from '../state/stationMessages';
 import { useAppTheme, useToneColors } from '../util/theme';
@@ -43,8 +43,7 @@ export function studioCheck(kind: StudioKind, name: string, song: string, messag
   return null;
 }
 
-function prefilledName(): string {
-  const s = Session.instance;
+function prefilledName(s: Pick<SessionView, 'signedIn' | 'firstName' | 'name'>): string {
   if (!s.signedIn) return '';
   return s.firstName.trim() !== '' ? s.firstName : s.name;
 }
@@ -53,14 +52,17 @@ function prefilledName(): string {
  * "Talk to the studio": a shout-out, question, news tip or song request for the presenters.
  * It goes out without the account token; a signed-in listener only finds their name filled in.
  */
-export function StudioScreen({ analytics = AppAnalytics }: { analytics?: AnalyticsSink }) {
+export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }) {
+  const counted = useAnalytics();
+  const analytics = given ?? counted;
+  const account = useSessionActions();
   const appState = useAppState();
   const navigation = useNavigation();
   const theme = useAppTheme();
   const tones = useToneColors();
 
   const [kind, setKind] = useState<StudioKind>('shoutout');
-  const [name, setName] = useState(prefilledName);
+  const [name, setName] = useState(() => prefilledName(account));
   const [song, setSong] = useState('');
   const [message, setMessage] = useState('');
   const limitedMessage = useLimitedText(message, setMessage, MESSAGE_MAX);

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 
 import { NetworkError, OFFLINE_TEXT, PlainError } from '../api';
-import { SAFETY_CHECK_FAILED, UpdateInfo } from '../updater';
-import { notices } from '../util/notices';
+import { SAFETY_CHECK_FAILED, UpdateInfo } from '../services/updateService';
+import { NoticeCenter } from '../services/noticeCenter';
+import { UpdateDialogController } from '../services/updateDialogController';
 import { NoticeHost } from '../widgets/notice';
 import {
   checkAndPromptUpdate,
   promptUpdate,
   UP_TO_DATE,
-  UpdateDialogController,
   UpdateDialogHost,
   type UpdateHolder,
   type UpdateInstaller,
@@ -59,12 +59,12 @@ function manualInstaller() {
 }
 
 async function mount(updater: UpdateInstaller = manualInstaller().installer) {
-  const controller = new UpdateDialogController();
+  const controller = new UpdateDialogController(notices);
   const analytics = { event: jest.fn(), screen: jest.fn() };
   await render(
     <PaperProvider>
       <UpdateDialogHost controller={controller} updater={updater} analytics={analytics} />
-      <NoticeHost />
+      <NoticeHost center={notices} />
     </PaperProvider>,
   );
   return { controller, analytics };
@@ -72,9 +72,11 @@ async function mount(updater: UpdateInstaller = manualInstaller().installer) {
 
 const updateNow = () => screen.getByRole('button', { name: 'Update now' });
 
+let notices: NoticeCenter;
+
 beforeEach(() => {
-  // Notices are app-wide; each test starts without one.
-  notices.current = null;
+  // Each test starts without a notice.
+  notices = new NoticeCenter();
 });
 
 describe('the dialog', () => {

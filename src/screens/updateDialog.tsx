@@ -2,79 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, ProgressBar, Text } from 'react-native-paper';
 
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
 import { friendlyError } from '../api';
-import { type UpdateInfo, type UpdateService, Updater } from '../updater';
-import { Notifier, useModel } from '../util/notifier';
+import type { UpdateDialogController, UpdateHolder } from '../services/updateDialogController';
+import type { UpdateInfo, UpdateService } from '../services/updateService';
+import { useModel } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { Dialog } from '../widgets/dialog';
 import { useErrorTextColor } from '../widgets/elements';
-import { showNotice } from '../util/notices';
 import { quietly } from '../util/quietly';
 
 export const UP_TO_DATE = 'You have the newest version.';
 
-/** What the update flow needs of the app state. */
-export type UpdateHolder = {
-  readonly update: UpdateInfo | null;
-  checkForUpdate(opts?: { raise?: boolean }): Promise<UpdateInfo | null>;
-  shouldPromptUpdate(): Promise<boolean>;
-  skipUpdate(): Promise<void>;
-};
+export type { UpdateHolder };
 
-type OpenDialog = {
-  id: number;
-  info: UpdateInfo;
-  appState: UpdateHolder;
-  close: () => void;
-};
-
-/** The one update dialog of the app, so it can be opened from anywhere and awaited. */
-export class UpdateDialogController extends Notifier {
-  current: OpenDialog | null = null;
-  private _checking = false;
-  private _next = 1;
-
-  /** A check or a dialog is running; a new check then is ignored. */
-  get busy(): boolean {
-    return this._checking || this.current !== null;
-  }
-
-  /** Resolves when the dialog closes. */
-  show(info: UpdateInfo, appState: UpdateHolder): Promise<void> {
-    return new Promise((resolve) => {
-      const id = this._next++;
-      this.current = {
-        id,
-        info,
-        appState,
-        close: () => {
-          if (this.current?.id !== id) return;
-          this.current = null;
-          this.notify();
-          resolve();
-        },
-      };
-      this.notify();
-    });
-  }
-
-  /** Runs `check` unless a check or dialog is running already; false when it was ignored. */
-  async guardCheck(check: () => Promise<void>): Promise<boolean> {
-    if (this.busy) return false;
-    this._checking = true;
-    try {
-      await check();
-    } finally {
-      this._checking = false;
-    }
-    return true;
-  }
-}
-
-export const updateDialogs = new UpdateDialogController();
-
-type PromptOptions = { manual?: boolean; controller?: UpdateDialogController };
+type PromptOptions = { manual?: boolean; controller: UpdateDialogController };
 
 /**
  * Offers the update of the last check in the dialog and waits until it closes. In manual mode,
@@ -82,7 +24,7 @@ type PromptOptions = { manual?: boolean; controller?: UpdateDialogController };
  */
 export async function promptUpdate(
   appState: UpdateHolder,
-  { manual = false, controller = updateDialogs }: PromptOptions = {},
+  { manual = false, controller }: PromptOptions,
 ): Promise<void> {
   if (controller.current !== null) return;
   const info = appState.update;
@@ -90,7 +32,7 @@ export async function promptUpdate(
     await controller.show(info, appState);
     return;
   }
-  if (manual) showNotice(UP_TO_DATE);
+  if (manual) controller.notices.show(UP_TO_DATE);
 }
 
 /**
@@ -100,11 +42,7 @@ export async function promptUpdate(
  */
 export async function checkAndPromptUpdate(
   appState: UpdateHolder,
-  {
-    manual = false,
-    isShown = () => true,
-    controller = updateDialogs,
-  }: PromptOptions & { isShown?: () => boolean } = {},
+  { manual = false, isShown = () => true, controller }: PromptOptions & { isShown?: () => boolean },
 ): Promise<void> {
   const outcome: { failed: boolean; err?: unknown } = { failed: false };
   const ran = await controller.guardCheck(async () => {
@@ -117,7 +55,7 @@ export async function checkAndPromptUpdate(
   });
   if (!ran || !isShown()) return;
   if (outcome.failed) {
-    if (manual) showNotice(friendlyError(outcome.err));
+    if (manual) controller.notices.show(friendlyError(outcome.err));
     return;
   }
   if (!manual && !((await appState.shouldPromptUpdate()) && isShown())) return;
@@ -260,17 +198,13 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
 export const _UpdateDialog = UpdateDialogView;
 
 type HostProps = {
-  controller?: UpdateDialogController;
-  updater?: UpdateInstaller;
-  analytics?: AnalyticsSink;
+  controller: UpdateDialogController;
+  updater: UpdateInstaller;
+  analytics: AnalyticsSink;
 };
 
 /** Mounted once inside the Paper provider; shows the dialog `promptUpdate` opens. */
-export function UpdateDialogHost({
-  controller = updateDialogs,
-  updater = Updater,
-  analytics = AppAnalytics,
-}: HostProps) {
+export function UpdateDialogHost({ controller, updater, analytics }: HostProps) {
   useModel(controller);
   const open = controller.current;
   if (open === null) return null;

@@ -7,7 +7,7 @@ import { Song } from '../models/station';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { nodeFetch, startServer, type TestServer } from '../testing/httpServer';
-import { UpdateInfo } from '../updater';
+import { UpdateInfo } from '../services/updateService';
 import type { TimerHandle, Timers } from '../util/time';
 import { AppState } from './appState';
 import { Cache } from './cache';

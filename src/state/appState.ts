@@ -10,7 +10,7 @@ import type {
   TrackItem,
 } from '../models/station';
 import type { LifecycleState } from '../platform/lifecycle/types';
-import type { UpdateInfo } from '../updater';
+import type { UpdateInfo } from '../services/updateService';
 import { Notifier } from '../util/notifier';
 import { quietly } from '../util/quietly';
 import { type AppStateOptions, type AppStateParts, appStateParts } from './appStateParts';

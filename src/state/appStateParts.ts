@@ -1,14 +1,14 @@
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { type AnalyticsSink, silentAnalytics } from '../services/analytics';
 import { Api } from '../api';
 import type { AudioHandler } from '../audio/types';
 import { config } from '../config';
-import { AppInstall } from '../install';
+import { InstallPing } from '../services/installPing';
 import type { JsonObject } from '../models/json';
 import { lifecycle as defaultLifecycle } from '../platform/lifecycle';
 import type { LifecyclePort } from '../platform/lifecycle/types';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
-import { type UpdateInfo, Updater } from '../updater';
+import { type UpdateInfo, UpdateService } from '../services/updateService';
 import { DeadlineScheduler } from '../util/deadlines';
 import { quietly } from '../util/quietly';
 import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
@@ -54,19 +54,19 @@ export function appStateParts(handler: AudioHandler, opts: AppStateOptions, chan
   return {
     lifecycle: opts.lifecycle ?? defaultLifecycle,
     scheduler,
-    install: opts.install ?? AppInstall,
+    install: opts.install ?? new InstallPing(),
     feed: new HomeFeed({ handler, api, cache, clock, scheduler, firstHome, changed }),
     lists: stationLists({ api, cache, changed }),
     songs: new SongPaging(api, changed),
     sleep: new SleepTimer({
       clock,
       scheduler,
-      analytics: opts.analytics ?? AppAnalytics,
+      analytics: opts.analytics ?? silentAnalytics,
       stop: () => quietly(handler.stop()),
       changed,
     }),
     updates: new UpdateOffer({
-      updater: opts.updater ?? Updater,
+      updater: opts.updater ?? new UpdateService(),
       appUpdates: opts.appUpdates ?? config.appUpdates,
       prefs,
       changed,

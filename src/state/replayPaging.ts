@@ -1,4 +1,4 @@
-import { type AnalyticsSink, AppAnalytics } from '../analytics';
+import { type AnalyticsSink, silentAnalytics } from '../services/analytics';
 import { Api, Endpoints, friendlyError } from '../api';
 import type { AudioHandler } from '../audio/types';
 import { whenTrackStarts } from '../audio/whenTrackStarts';
@@ -41,7 +41,7 @@ export class ReplayPaging extends Notifier {
   constructor(private readonly _o: ReplayPagingOptions) {
     super();
     this._api = _o.api ?? Api;
-    this._analytics = _o.analytics ?? AppAnalytics;
+    this._analytics = _o.analytics ?? silentAnalytics;
   }
 
   /** The replays loaded so far, in the station's order. */

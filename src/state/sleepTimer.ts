@@ -1,4 +1,4 @@
-import type { AnalyticsSink } from '../analytics';
+import type { AnalyticsSink } from '../services/analytics';
 import type { DeadlineScheduler } from '../util/deadlines';
 import type { Clock } from '../util/time';
 

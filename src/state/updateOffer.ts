@@ -1,5 +1,5 @@
 import type { PreferencesPort } from '../platform/preferences/types';
-import type { UpdateInfo } from '../updater';
+import type { UpdateInfo } from '../services/updateService';
 
 const SKIPPED_BUILD = 'skipped_build';
 

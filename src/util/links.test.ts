@@ -1,7 +1,4 @@
-import { config } from '../config';
-import { FakeLinks } from '../platform/links/fake';
-import { notices } from './notices';
-import { LINK_FAILED, openUrl, whatsappUrl, withFromApp } from './links';
+import { whatsappUrl, withFromApp } from './links';
 
 const BASE = 'https://tolvekradio.example';
 
@@ -42,82 +39,6 @@ describe('withFromApp', () => {
     expect(withFromApp('https://tolvekradio.example/x', 'nonsense')).toBe(
       'https://tolvekradio.example/x',
     );
-  });
-});
-
-describe('openUrl', () => {
-  let log: string[];
-  let port: FakeLinks;
-  const analytics = {
-    event: (name: string, params?: Record<string, string | number>) =>
-      log.push(`event ${name} ${JSON.stringify(params)}`),
-    screen: () => {},
-  };
-
-  beforeEach(() => {
-    log = [];
-    port = new FakeLinks();
-    const open = port.openURL.bind(port);
-    port.openURL = async (url) => {
-      log.push(`open ${url}`);
-      return open(url);
-    };
-    notices.current = null;
-  });
-
-  test('counts the click first, then opens the station link marked', async () => {
-    const station = config.stationUrl;
-    const host = station.replace(/^[a-z]+:\/\//, '').split(':')[0];
-    await openUrl(` ${station}/news?id=4 `, () => true, { analytics, links: port });
-    expect(log).toEqual([
-      `event open_link {"host":"${host}"}`,
-      `open ${station}/news?id=4&from=app`,
-    ]);
-    expect(notices.current).toBeNull();
-  });
-
-  test('a link the phone cannot open shows the notice while the screen is shown', async () => {
-    port.failing = true;
-    await expect(
-      openUrl('https://wa.me/15551234567', () => true, { analytics, links: port }),
-    ).resolves.toBeUndefined();
-    expect(log).toEqual(['event open_link {"host":"wa.me"}', 'open https://wa.me/15551234567']);
-    expect(notices.current?.text).toBe(LINK_FAILED);
-    expect(LINK_FAILED).toBe('Could not open the link');
-  });
-
-  test('no notice once the screen has gone; the event was sent anyway', async () => {
-    port.failing = true;
-    await openUrl('https://wa.me/1', () => false, { analytics, links: port });
-    expect(log[0]).toBe('event open_link {"host":"wa.me"}');
-    expect(notices.current).toBeNull();
-  });
-
-  test.each([
-    ['javascript:alert(1)', ''],
-    ['intent://scan/#Intent;scheme=zxing;end', 'scan'],
-    ['file:///sdcard/x.apk', ''],
-    ['content://media/external/1', 'media'],
-    ['data:text/html,<b>x</b>', ''],
-    ['https://', ''],
-    ['https://exa mple.com/', 'exa mple.com'],
-    ['mailto:', ''],
-    ['', ''],
-  ])('%j never reaches the phone and gets the notice', async (link, host) => {
-    await openUrl(link, () => true, { analytics, links: port });
-    expect(log).toEqual([`event open_link {"host":"${host}"}`]);
-    expect(port.opened).toEqual([]);
-    expect(notices.current?.text).toBe(LINK_FAILED);
-  });
-
-  test.each([
-    'mailto:studio@tolvekradio.example?subject=Hi',
-    'tel:+15551234567',
-    'http://instagram.com/tolvekradio',
-  ])('%s is handed over unchanged', async (link) => {
-    await openUrl(link, () => true, { analytics, links: port });
-    expect(port.opened).toEqual([link]);
-    expect(notices.current).toBeNull();
   });
 });
 

@@ -1,9 +1,5 @@
-import { AppAnalytics, type AnalyticsSink } from '../analytics';
 import { config } from '../config';
-import { links as linksPort } from '../platform/links';
 import { hasOpenableScheme } from '../platform/links/schemes';
-import type { LinksPort } from '../platform/links/types';
-import { showNotice } from './notices';
 
 // Our own small parser: React Native's URL class is a partial polyfill that parses differently
 // from the browser's, and these links must be treated the same on the phone and on the web.
@@ -21,7 +17,7 @@ type ParsedLink = {
 
 const LINK_RE = /^([a-zA-Z][a-zA-Z0-9+.-]*):(\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(#[\s\S]*)?$/;
 
-function parseLink(text: string): ParsedLink | null {
+export function parseLink(text: string): ParsedLink | null {
   const m = LINK_RE.exec(text);
   if (!m) return null;
   const authority = m[2] ?? '';
@@ -89,7 +85,7 @@ export function withFromApp(link: string, baseUrl: string = config.stationUrl): 
 const HOST_RE = /^[a-z0-9\u00a1-\uffff_-]+(?:\.[a-z0-9\u00a1-\uffff_-]+)*\.?$|^\[[0-9a-f:.]+\]$/;
 
 // Only well-formed addresses of the schemes the app opens reach the phone.
-function isStrictlyOpenable(url: string): boolean {
+export function isStrictlyOpenable(url: string): boolean {
   if (!hasOpenableScheme(url) || /[\s\u0000-\u001f\u007f]/.test(url)) return false;
   const parsed = parseLink(url);
   if (!parsed) return false;
@@ -97,42 +93,6 @@ function isStrictlyOpenable(url: string): boolean {
     return parsed.authority !== '' && HOST_RE.test(parsed.host);
   }
   return parsed.path !== '';
-}
-
-function stillShown(isShown: () => boolean): boolean {
-  try {
-    return isShown();
-  } catch {
-    return false;
-  }
-}
-
-export const LINK_FAILED = 'Could not open the link';
-
-/**
- * Opens a link in another application (browser, WhatsApp, a social app). Never raises; a failure
- * shows a notice, but only while the calling screen is still shown.
- */
-export async function openUrl(
-  link: string,
-  isShown: () => boolean = () => true,
-  opts: { analytics?: AnalyticsSink; links?: LinksPort } = {},
-): Promise<void> {
-  const analytics = opts.analytics ?? AppAnalytics;
-  const port = opts.links ?? linksPort;
-  const text = link.trim();
-  try {
-    analytics.event('open_link', { host: parseLink(text)?.host ?? '' });
-  } catch {
-    // Counting the click must never stop it.
-  }
-  try {
-    const target = withFromApp(text);
-    if (!isStrictlyOpenable(target)) throw new Error('not an address the app opens');
-    await port.openURL(target);
-  } catch {
-    if (stillShown(isShown)) showNotice(LINK_FAILED);
-  }
 }
 
 /** WhatsApp's click-to-chat address for a phone number, or null when it has no digits. */

@@ -7,13 +7,13 @@ import { FakePreferences } from '../platform/preferences/fake';
 import { DEFAULT_SCHEMES } from './defaultSchemes';
 import {
   DEFAULT_COLOR,
-  ThemeController,
   buildTheme,
   isDarkMode,
   loadSchemeGenerator,
   parseColor,
   useToneColors,
 } from './theme';
+import { ThemeController } from '../services/themeController';
 import { schemeColors } from './themeScheme';
 
 beforeAll(() => loadSchemeGenerator());

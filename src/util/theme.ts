@@ -1,13 +1,9 @@
 import { useEffect, useState } from 'react';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { preferences as preferencesPort } from '../platform/preferences';
-import type { PreferencesPort } from '../platform/preferences/types';
 import { DEFAULT_SCHEMES } from './defaultSchemes';
-import { Notifier } from './notifier';
 import { DEFAULT_COLOR } from './stationColor';
 import type { SchemeColors } from './themeScheme';
-import type { HomeData } from '../models/station';
 
 export { DEFAULT_COLOR } from './stationColor';
 
@@ -289,75 +285,7 @@ export function useToneColors(): ToneColors {
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-const KEY_MODE = 'theme_mode';
-const KEY_SCHEMES = 'theme_schemes';
-
-function readMode(text: string | null): ThemeMode {
-  return text === 'light' || text === 'dark' ? text : 'system';
-}
-
 /** Whether the dark theme applies, given the choice and the phone's own setting. */
 export function isDarkMode(mode: ThemeMode, systemScheme: string | null | undefined): boolean {
   return mode === 'system' ? systemScheme === 'dark' : mode === 'dark';
-}
-
-/** The listener's theme choice: light, dark or following the phone. */
-export class ThemeController extends Notifier {
-  private _mode: ThemeMode = 'system';
-
-  constructor(private readonly _prefs: PreferencesPort = preferencesPort) {
-    super();
-  }
-
-  get themeMode(): ThemeMode {
-    return this._mode;
-  }
-
-  async load(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this._prefs.getString(KEY_MODE);
-    } catch {
-      // An unreadable store means the phone's own setting.
-    }
-    this._mode = readMode(stored);
-    try {
-      // The station's scheme from an earlier run: its theme needs no generator at the start.
-      const kept = await this._prefs.getString(KEY_SCHEMES);
-      if (kept) rememberSchemes(JSON.parse(kept));
-    } catch {
-      // Not kept, or unreadable: the generator works it out again.
-    }
-    this.notify();
-  }
-
-  /** Keeps the schemes of the station colour `seed` for the next start. */
-  async keepSchemes(seed: string): Promise<void> {
-    const schemes = schemesOf(parseColor(seed));
-    if (Object.keys(schemes).length === 0) return;
-    try {
-      await this._prefs.setString(KEY_SCHEMES, JSON.stringify(schemes));
-    } catch {
-      // The next start works them out again.
-    }
-  }
-
-  /** The screen changes at once; the choice is written afterwards. */
-  async set(mode: ThemeMode): Promise<void> {
-    this._mode = mode;
-    this.notify();
-    try {
-      await this._prefs.setString(KEY_MODE, mode);
-    } catch {
-      // Kept for this run; the next start falls back to the stored or system choice.
-    }
-  }
-}
-
-/** The station colour and the app's title; the defaults until a home answer is applied. */
-export function rootLook(home: HomeData | null): { color: string; title: string } {
-  return {
-    color: parseColor(home ? home.station.color : DEFAULT_COLOR),
-    title: home ? home.station.name : 'Radio',
-  };
 }

@@ -8,9 +8,9 @@ import {
   canBuildTheme,
   DEFAULT_COLOR,
   loadSchemeGenerator,
-  ThemeController,
   useBuildableColor,
 } from './theme';
+import { ThemeController } from '../services/themeController';
 import { DEFAULT_SCHEMES } from './defaultSchemes';
 
 const shown: string[] = [];

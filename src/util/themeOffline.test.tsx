@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { FakePreferences } from '../platform/preferences/fake';
 import { DEFAULT_SCHEMES } from './defaultSchemes';
-import { buildTheme, DEFAULT_COLOR, ThemeController, useBuildableColor } from './theme';
+import { buildTheme, DEFAULT_COLOR, useBuildableColor } from './theme';
+import { ThemeController } from '../services/themeController';
 
 // No connection: the generator's bundle cannot be fetched.
 jest.mock('./themeScheme', () => {

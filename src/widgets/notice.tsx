@@ -1,10 +1,10 @@
 import { Snackbar } from 'react-native-paper';
 
 import { useModel } from '../util/notifier';
-import { NOTICE_MS, type NoticeCenter, notices } from '../util/notices';
+import { NOTICE_MS, type NoticeCenter } from '../services/noticeCenter';
 
 /** Mounted once near the root; renders the current notice. */
-export function NoticeHost({ center = notices }: { center?: NoticeCenter }) {
+export function NoticeHost({ center }: { center: NoticeCenter }) {
   useModel(center);
   const notice = center.current;
   return (

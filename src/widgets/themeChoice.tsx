@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { themeController } from '../session/themeController';
-import { useModel } from '../util/notifier';
+import { useThemeActions, useThemeChoice } from '../services/context';
 import { type ThemeMode, useAppTheme, useToneColors } from '../util/theme';
 import { DecorativeIcon } from './icons';
 import { quietly } from '../util/quietly';
@@ -17,11 +16,12 @@ const THEME_ROWS: { value: ThemeMode; title: string; line: string; icon: string 
 export function ThemeChoice() {
   const theme = useAppTheme();
   const tones = useToneColors();
-  const controller = useModel(themeController);
+  const themeMode = useThemeChoice();
+  const choice = useThemeActions();
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel="Appearance">
       {THEME_ROWS.map((row) => {
-        const chosen = controller.themeMode === row.value;
+        const chosen = themeMode === row.value;
         return (
           <TouchableRipple
             key={row.value}
@@ -30,7 +30,7 @@ export function ThemeChoice() {
             aria-checked={chosen}
             accessibilityLabel={`${row.title}, ${row.line}`}
             onPress={() => {
-              quietly(themeController.set(row.value));
+              quietly(choice.set(row.value));
             }}
           >
             <View style={styles.themeRow}>

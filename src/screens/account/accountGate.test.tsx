@@ -3,7 +3,6 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { PlatformServiceError } from '../../api';
 import type { JsonObject } from '../../models/json';
-import { Session } from '../../session/session';
 import { homeJson, makeAppState } from '../screenTestKit';
 import {
   ADA,
@@ -19,6 +18,7 @@ import {
   station,
   stopStation,
 } from './accountTestKit';
+import { services } from '../../testing/services';
 
 beforeAll(startStation);
 afterAll(stopStation);
@@ -71,7 +71,7 @@ async function restartWithKey(bioEmail: string | null) {
   secureValues().set('account_token', station.accounts.issueToken(a));
   secureValues().set('bio_token', station.accounts.issueBioKey(a));
   if (bioEmail !== null) secureValues().set('bio_email', bioEmail);
-  await Session.instance.load();
+  await services.session.load();
 }
 
 describe('the gate', () => {
@@ -186,7 +186,7 @@ describe('the sign-in form', () => {
     if (key !== null) {
       secureValues().set('bio_token', 'stored-key');
       if (key !== '') secureValues().set('bio_email', key);
-      await Session.instance.load();
+      await services.session.load();
     }
     await openGate(change);
     if (create) await fireEvent.press(button('New here? Create an account'));
@@ -280,7 +280,7 @@ describe('the sign-in form', () => {
       phone: '+233 20 000 0000',
       device: 'Android app',
     });
-    expect(Session.instance.name).toBe('Ada Mensah');
+    expect(services.session.name).toBe('Ada Mensah');
   });
 
   test('a sign-in refused by the station shows its message; any non-empty email is sent', async () => {
@@ -359,7 +359,7 @@ describe('the sign-in form', () => {
     } else {
       expect(screen.getByText(error)).toBeOnTheScreen();
     }
-    expect(Session.instance.signedIn).toBe(false);
+    expect(services.session.signedIn).toBe(false);
     expect(google.configured[0]).toEqual({
       scopes: ['email'],
       serverClientId: GOOGLE.google_client_id,
@@ -380,25 +380,25 @@ describe('the sign-in form', () => {
     await openGate(GOOGLE);
     await fireEvent.press(button('Continue with Google'));
     expect(await screen.findByRole('header', { name: 'My account' })).toBeOnTheScreen();
-    expect(Session.instance.email).toBe('google.listener@example.com');
+    expect(services.session.email).toBe('google.listener@example.com');
   });
 
   test('fingerprint: a cancelled prompt sends nothing and says nothing', async () => {
     await restartWithKey(ADA.email);
-    await Session.instance.signOut();
+    await services.session.signOut();
     await openGate();
     prompt.answers = [false];
     await fireEvent.press(button(`Fingerprint sign-in (${ADA.email})`));
     await waitFor(() => expect(prompt.reasons).toContain('Sign in to Tolvek Radio'));
     expect(station.log.query({ path: '/api/app/auth/biometric' })).toEqual([]);
-    expect(Session.instance.signedIn).toBe(false);
+    expect(services.session.signedIn).toBe(false);
     expect(screen.getByText('Welcome back')).toBeOnTheScreen();
   });
 
   test('fingerprint: a key the station no longer knows shows its message and the button goes', async () => {
     secureValues().set('bio_token', 'forgotten-key');
     secureValues().set('bio_email', ADA.email);
-    await Session.instance.load();
+    await services.session.load();
     await openGate();
     await fireEvent.press(button(`Fingerprint sign-in (${ADA.email})`));
     expect(
@@ -411,7 +411,7 @@ describe('the sign-in form', () => {
 
   test('fingerprint: a passed prompt signs in and offers nothing', async () => {
     await restartWithKey(ADA.email);
-    await Session.instance.signOut();
+    await services.session.signOut();
     await openGate();
     await fireEvent.press(button(`Fingerprint sign-in (${ADA.email})`));
     expect(await screen.findByRole('header', { name: 'My account' })).toBeOnTheScreen();
@@ -426,7 +426,7 @@ describe('the lock view', () => {
     await openGate();
     await waitFor(() => expect(prompt.reasons).toEqual(['Unlock your Tolvek Radio account']));
     // Rebuilds of the gate do not prompt again.
-    await act(() => Session.instance.updateUser({ name: 'Ada', email: ADA.email }));
+    await act(() => services.session.updateUser({ name: 'Ada', email: ADA.email }));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(prompt.reasons).toHaveLength(1);
     expect(screen.getByText('Your account is locked')).toBeOnTheScreen();
@@ -471,12 +471,12 @@ describe('the fingerprint offer after a sign-in', () => {
     async ({ choice, prompt: passes, notice, stored }) => {
       await signInOnForm();
       expect(await screen.findByText('Use your fingerprint next time?')).toBeOnTheScreen();
-      expect(Session.instance.offerBio).toBe(false);
+      expect(services.session.offerBio).toBe(false);
       prompt.passes = passes;
       await fireEvent.press(button(choice));
       await waitFor(() => expect(screen.queryByText('Use your fingerprint next time?')).toBeNull());
       await waitFor(() => expect(currentNotice()).toBe(notice));
-      expect(Session.instance.bioEnabled).toBe(stored);
+      expect(services.session.bioEnabled).toBe(stored);
       expect(secureValues().has('bio_token')).toBe(stored);
     },
   );
@@ -494,9 +494,9 @@ describe('the fingerprint offer after a sign-in', () => {
     prompt.enrolled = false;
     await signInOnForm();
     expect(await screen.findByRole('button', { name: 'Settings' })).toBeOnTheScreen();
-    expect(Session.instance.offerBio).toBe(false);
+    expect(services.session.offerBio).toBe(false);
     prompt.enrolled = true;
-    await act(() => Session.instance.updateUser({ name: 'Ada', email: ADA.email }));
+    await act(() => services.session.updateUser({ name: 'Ada', email: ADA.email }));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByText('Use your fingerprint next time?')).toBeNull();
   });

@@ -2,9 +2,13 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { Session } from '../../session/session';
+import {
+  useBiometricKeys,
+  useNoticeActions,
+  useSession,
+  useSessionActions,
+} from '../../services/context';
 import { useAppState } from '../../state/context';
-import { useModel } from '../../util/notifier';
 import { useAppTheme } from '../../util/theme';
 import { useAskDialog } from '../../widgets/askDialog';
 import { decorative } from '../../widgets/icons';
@@ -21,7 +25,10 @@ export { _LockView, _offerBiometric, type OfferContext } from './lockView';
 /** The account page: the sign-in form, the lock view or the producer dashboard. */
 export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
   const appState = useAppState();
-  const session = useModel(Session.instance);
+  const session = useSession();
+  const account = useSessionActions();
+  const keys = useBiometricKeys();
+  const notices = useNoticeActions();
   const mounted = useMountedRef();
   const offer = useAskDialog(false);
   const mode = !session.signedIn ? 'signedOut' : session.locked ? 'locked' : 'open';
@@ -45,10 +52,18 @@ export function AccountGate({ navigation }: PageProps<'AccountGate'>) {
 
   // Every build asks; the session hands the offer out once per arming.
   useEffect(() => {
-    const s = Session.instance;
+    const s = account;
     if (!s.signedIn || !s.takeBioOffer()) return;
     afterFrame(() => {
-      quietly(_offerBiometric({ isShown: () => mounted.current, ask: offer.ask }));
+      quietly(
+        _offerBiometric({
+          isShown: () => mounted.current,
+          ask: offer.ask,
+          session: s,
+          keys,
+          notices,
+        }),
+      );
     });
   });
 

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Session } from '../../session/session';
-import { themeController } from '../../session/themeController';
 import { makeAppState } from '../screenTestKit';
 import {
   ADA,
@@ -16,6 +14,7 @@ import {
   station,
   stopStation,
 } from './accountTestKit';
+import { services } from '../../testing/services';
 
 beforeAll(startStation);
 afterAll(stopStation);
@@ -45,9 +44,9 @@ test('the inputs start from the record; the email is shown, not edited; missing 
   expect(field('Phone / WhatsApp').props.value).toBe('+233 20 000 0000');
   expect(field('Email').props.value).toBe(ADA.email);
   expect(field('Email').props.editable).toBe(false);
-  await act(() => Session.instance.updateUser({ name: 'Someone Else' }));
+  await act(() => services.session.updateUser({ name: 'Someone Else' }));
   expect(field('Full name').props.value).toBe(ADA.name);
-  expect(Session.instance.email).toBe('');
+  expect(services.session.email).toBe('');
   await waitFor(() => expect(field('Email').props.value).toBe(''));
 });
 
@@ -64,8 +63,8 @@ test('a profile save sends the trimmed name and phone, never the email, and stor
       ['phone', '0244'],
     ],
   ]);
-  expect(Session.instance.name).toBe('Ada K. Mensah');
-  expect(Session.instance.firstName).toBe('Ada');
+  expect(services.session.name).toBe('Ada K. Mensah');
+  expect(services.session.firstName).toBe('Ada');
   expect(button('Save changes')).toBeEnabled();
 });
 
@@ -87,7 +86,7 @@ test.each([
   await fireEvent.changeText(field('Full name'), 'Changed');
   await fireEvent.press(button('Save changes'));
   await waitFor(() => expect(currentNotice()).toBe(notice));
-  expect(Session.instance.name).toBe(ADA.name);
+  expect(services.session.name).toBe(ADA.name);
   expect(field('Full name').props.value).toBe('Changed');
 });
 
@@ -109,15 +108,15 @@ test('a profile answer that comes after the account changed leaves the new recor
   await fireEvent.press(button('Save changes'));
   await waitFor(() => expect(sentForms(PROFILE)).toHaveLength(1));
   // Signed out and in as someone else while the answer was on its way.
-  await act(() => Session.instance.signOut());
+  await act(() => services.session.signOut());
   station.accounts.register({
     name: 'Ben Owusu',
     email: 'ben@example.com',
     password: 'ben-secret',
   });
-  await act(() => Session.instance.signIn('ben@example.com', 'ben-secret'));
+  await act(() => services.session.signIn('ben@example.com', 'ben-secret'));
   await act(() => new Promise((r) => setTimeout(r, 400)));
-  expect(Session.instance.name).toBe('Ben Owusu');
+  expect(services.session.name).toBe('Ben Owusu');
   expect(pages.names).toContain('AccountSettings');
 });
 
@@ -158,7 +157,7 @@ test.each([
   await fireEvent.press(button('Update password'));
   await waitFor(() => expect(currentNotice()).toBe('Your current password is not right.'));
   expect(sentForms(PASSWORD)).toHaveLength(1);
-  expect(Session.instance.signedIn).toBe(true);
+  expect(services.session.signedIn).toBe(true);
   expect(field('Current password').props.value).toBe(fill ? 'wrong one' : '');
 });
 
@@ -176,7 +175,7 @@ describe('the fingerprint switch', () => {
     await signedInAda();
     await act(async () => {
       prompt.passes = true;
-      await Session.instance.enableBiometric();
+      await services.session.enableBiometric();
     });
     prompt.enrolled = false;
     await openSettings();
@@ -199,7 +198,7 @@ describe('the fingerprint switch', () => {
     prompt.passes = passes;
     await fireEvent(toggle, 'valueChange', true);
     await waitFor(() => expect(currentNotice()).toBe(notice));
-    expect(Session.instance.bioEnabled).toBe(on);
+    expect(services.session.bioEnabled).toBe(on);
     expect(screen.getByRole('switch', { name: 'Fingerprint sign-in' }).props.value).toBe(on);
   });
 });
@@ -207,7 +206,7 @@ describe('the fingerprint switch', () => {
 test('the theme rows follow the controller and set it', async () => {
   await signedInAda();
   await openSettings();
-  await act(() => themeController.set('system'));
+  await act(() => services.theme.set('system'));
   const group = screen;
   const rows = group.getAllByRole('radio');
   expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
@@ -217,10 +216,10 @@ test('the theme rows follow the controller and set it', async () => {
   ]);
   expect(group.getByRole('radio', { name: /^Automatic/ })).toBeChecked();
   await fireEvent.press(group.getByRole('radio', { name: /^Dark/ }));
-  expect(themeController.themeMode).toBe('dark');
+  expect(services.theme.themeMode).toBe('dark');
   expect(group.getByRole('radio', { name: /^Dark/ })).toBeChecked();
   expect(group.getByRole('radio', { name: /^Automatic/ })).not.toBeChecked();
-  await act(() => themeController.set('system'));
+  await act(() => services.theme.set('system'));
 });
 
 describe('sign-out and deletion', () => {
@@ -230,7 +229,7 @@ describe('sign-out and deletion', () => {
     await fireEvent.press(button('Sign out'));
     await screen.findByText('You can sign in again at any time.');
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(Session.instance.signedIn).toBe(true);
+    expect(services.session.signedIn).toBe(true);
     expect(pages.names).toEqual(['Shell', 'AccountSettings']);
 
     await fireEvent.press(button('Sign out'));
@@ -238,7 +237,7 @@ describe('sign-out and deletion', () => {
     const buttons = screen.getAllByRole('button', { name: 'Sign out' });
     await fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(pages.names).toEqual(['Shell']));
-    expect(Session.instance.signedIn).toBe(false);
+    expect(services.session.signedIn).toBe(false);
     expect(station.log.query({ path: '/api/app/auth/logout' })).toHaveLength(1);
   });
 
@@ -262,14 +261,14 @@ describe('sign-out and deletion', () => {
     { typed: null, deleted: false },
   ])('typed $typed: deleted=$deleted', async ({ typed, deleted }) => {
     await signedInAda();
-    await act(() => Session.instance.enableBiometric());
+    await act(() => services.session.enableBiometric());
     const pages = await openSettings();
     await confirmDelete(typed);
     if (deleted) {
       await waitFor(() => expect(pages.names).toEqual(['Shell']));
       expect(sentForms(DELETE)).toEqual([[['confirm', 'DELETE']]]);
-      expect(Session.instance.signedIn).toBe(false);
-      expect(Session.instance.bioEnabled).toBe(false);
+      expect(services.session.signedIn).toBe(false);
+      expect(services.session.bioEnabled).toBe(false);
     } else {
       await waitFor(() => expect(screen.queryByText(/This cannot be undone\./)).toBeNull());
       expect(sentForms(DELETE)).toEqual([]);
@@ -288,7 +287,7 @@ describe('sign-out and deletion', () => {
     });
     await confirmDelete('delete');
     await waitFor(() => expect(currentNotice()).toBe('Deletion is paused right now.'));
-    expect(Session.instance.signedIn).toBe(true);
+    expect(services.session.signedIn).toBe(true);
     expect(pages.names).toEqual(['Shell', 'AccountSettings']);
   });
 

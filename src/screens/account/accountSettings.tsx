@@ -3,17 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Switch, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
-import { Biometric } from '../../biometric';
-import { accounts } from '../../session/accountService';
-import { Session } from '../../session/session';
-import { useModel } from '../../util/notifier';
+import {
+  useAccounts,
+  useBiometricKeys,
+  useNoticeActions,
+  useSession,
+  useSessionActions,
+} from '../../services/context';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { useAskDialog } from '../../widgets/askDialog';
 import { EmailField, Field, PasswordField } from '../../widgets/forms';
 import { DecorativeIcon, decorative } from '../../widgets/icons';
 import { ThemeChoice } from '../../widgets/themeChoice';
 import { useMountedRef } from '../../widgets/mounted';
-import { showNotice } from '../../util/notices';
 import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
@@ -24,7 +26,11 @@ import { Dialog } from '../../widgets/dialog';
 export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings'>) {
   const theme = useAppTheme();
   const tones = useToneColors();
-  const session = useModel(Session.instance);
+  const session = useSession();
+  const account = useSessionActions();
+  const accounts = useAccounts();
+  const keys = useBiometricKeys();
+  const notices = useNoticeActions();
   const mounted = useMountedRef();
 
   useLayoutEffect(() => {
@@ -32,14 +38,14 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   }, [navigation]);
 
   // Filled once, when the page opens; a later change of the record does not refill them.
-  const [name, setName] = useState(() => Session.instance.name);
-  const [phone, setPhone] = useState(() => Session.instance.phone);
+  const [name, setName] = useState(() => account.name);
+  const [phone, setPhone] = useState(() => account.phone);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [available, setAvailable] = useState(false);
   // Each with its own guard and busy flag: the profile save and the password change may run at
   // the same time. Failures on this page are notices, not an error line.
-  const failureNotice = { onError: (err: unknown) => showNotice(friendlyError(err)) };
+  const failureNotice = { onError: (err: unknown) => notices.show(friendlyError(err)) };
   const profile = useSend({ dismissKeyboard: false });
   const password = useSend({ dismissKeyboard: false });
   const fingerprintSwitch = useSend({ dismissKeyboard: false });
@@ -55,31 +61,31 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   useEffect(() => {
     let live = true;
     quietly(
-      Biometric.available().then((yes) => {
+      keys.available().then((yes) => {
         if (live) setAvailable(yes);
       }),
     );
     return () => {
       live = false;
     };
-  }, [version]);
+  }, [version, keys]);
 
   const saveProfile = async () => {
-    if (!Session.instance.signedIn) return;
+    if (!account.signedIn) return;
     await profile.send(async (isShown) => {
       if ((await accounts.saveProfile(name.trim(), phone.trim())) && isShown()) {
-        showNotice('Saved.');
+        notices.show('Saved.');
       }
     }, failureNotice);
   };
 
   const changePassword = async () => {
-    if (!Session.instance.signedIn) return;
+    if (!account.signedIn) return;
     await password.send(async (isShown) => {
       if ((await accounts.changePassword(current, next)) && isShown()) {
         setCurrent('');
         setNext('');
-        showNotice('Password changed.');
+        notices.show('Password changed.');
       }
     }, failureNotice);
   };
@@ -87,15 +93,15 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   const switchFingerprint = (on: boolean) =>
     fingerprintSwitch.send(async (isShown) => {
       if (on) {
-        const stored = await Session.instance.enableBiometric();
+        const stored = await account.enableBiometric();
         if (isShown()) {
-          showNotice(
+          notices.show(
             stored ? 'Fingerprint sign-in is on.' : 'Fingerprint sign-in was not switched on.',
           );
         }
       } else {
-        await Session.instance.disableBiometric({ remote: true });
-        if (isShown()) showNotice('Fingerprint sign-in is off.');
+        await account.disableBiometric({ remote: true });
+        if (isShown()) notices.show('Fingerprint sign-in is off.');
       }
     }, failureNotice);
 
@@ -104,7 +110,7 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
     if (!(await signOutDialog.ask())) return;
     leaving.current = true;
     try {
-      await Session.instance.signOut();
+      await account.signOut();
       if (mounted.current) navigation.popToTop();
     } finally {
       leaving.current = false;
@@ -116,10 +122,10 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
     if (!(await deleteDialog.ask())) return;
     leaving.current = true;
     try {
-      await Session.instance.deleteAccount();
+      await account.deleteAccount();
       if (mounted.current) navigation.popToTop();
     } catch (err) {
-      if (mounted.current) showNotice(friendlyError(err));
+      if (mounted.current) notices.show(friendlyError(err));
     } finally {
       leaving.current = false;
     }

@@ -20,12 +20,12 @@ import { biometricPrompt, type FakeBiometricPrompt } from '../../platform/biomet
 import { googleSignIn } from '../../platform/googleSignIn/fake';
 import { preferences } from '../../platform/preferences/fake';
 import { secureStore } from '../../platform/secureStore/fake';
-import { Session } from '../../session/session';
-import { nodeFetch } from '../../session/stationDouble';
+import { ServicesProvider } from '../../services/context';
+import { freshServices, services } from '../../testing/services';
+import { nodeFetch } from '../../testing/httpServer';
 import type { AppState } from '../../state/appState';
 import { AppStateProvider } from '../../state/context';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
-import { notices } from '../../util/notices';
 import type { RootStackParamList } from '../navigation';
 import { AccountGate } from './accountGate';
 import { AccountSettingsScreen } from './accountSettings';
@@ -50,11 +50,12 @@ export async function stopStation(): Promise<void> {
 export async function freshPhone(): Promise<void> {
   station.reset();
   station.googleTestToken = GOOGLE_ID_TOKEN;
-  await Session.instance._clearLocal();
   secureStore.values.clear();
   preferences.values.clear();
-  // Reads the emptied stores back, so no fingerprint key of an earlier test is remembered.
-  await Session.instance.load();
+  // A new start of the app on the emptied stores: no account, fingerprint key or notice of an
+  // earlier test is remembered.
+  freshServices();
+  await services.session.load();
   prompt.enrolled = true;
   prompt.passes = true;
   prompt.failing = false;
@@ -64,7 +65,6 @@ export async function freshPhone(): Promise<void> {
   google.calls = [];
   google.configured = [];
   google.result = { email: 'google.listener@example.com', idToken: GOOGLE_ID_TOKEN };
-  notices.current = null;
 }
 
 export const ADA = { name: 'Ada Mensah', email: 'ada@example.com', password: 'correct horse' };
@@ -72,8 +72,8 @@ export const ADA = { name: 'Ada Mensah', email: 'ada@example.com', password: 'co
 /** Ada's account on the station, signed in on this phone (no offer pending). */
 export async function signedInAda(extra: { phone?: string } = {}): Promise<void> {
   station.accounts.register({ ...ADA, phone: extra.phone ?? '' });
-  await Session.instance.signIn(ADA.email, ADA.password);
-  Session.instance.takeBioOffer();
+  await services.session.signIn(ADA.email, ADA.password);
+  services.session.takeBioOffer();
 }
 
 /** Form fields and their order, from the station's request log. */
@@ -86,7 +86,7 @@ export function secureValues(): Map<string, string> {
 }
 
 export function currentNotice(): string | null {
-  return notices.current?.text ?? null;
+  return services.notices.current?.text ?? null;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -127,20 +127,22 @@ export async function renderPages(
   };
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <AppStateProvider appState={appState}>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={initialState}
-          onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
-        >
-          <Stack.Navigator screenOptions={{ header: TestHeader }}>
-            <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
-            <Stack.Screen name="AccountGate" component={AccountGate} />
-            <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
-            <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
+      <ServicesProvider services={services}>
+        <AppStateProvider appState={appState}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={initialState}
+            onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
+          >
+            <Stack.Navigator screenOptions={{ header: TestHeader }}>
+              <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
+              <Stack.Screen name="AccountGate" component={AccountGate} />
+              <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </ServicesProvider>
     </PaperProvider>,
   );
 }

@@ -5,10 +5,8 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Button, Text } from 'react-native-paper';
 
 import { friendlyError, SignInCancelled } from '../../api';
-import { Biometric } from '../../biometric';
-import { Session } from '../../session/session';
+import { useBiometricKeys, useSession, useSessionActions } from '../../services/context';
 import type { AppState } from '../../state/appState';
-import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { NetImage } from '../../widgets/elements';
 import { FormError } from '../../widgets/formMessages';
@@ -51,7 +49,9 @@ export function AuthView({ appState }: { appState: AppState }) {
   const theme = useAppTheme();
   const tones = useToneColors();
   const navigation = useNavigation<Nav>();
-  const session = useModel(Session.instance);
+  const session = useSession();
+  const account = useSessionActions();
+  const keys = useBiometricKeys();
   const { busy, error, setError, send } = useSend();
 
   const [creating, setCreating] = useState(false);
@@ -78,8 +78,8 @@ export function AuthView({ appState }: { appState: AppState }) {
   const submit = () => {
     const mail = email.trim();
     const task = creating
-      ? () => Session.instance.register(name.trim(), mail, password, phone.trim())
-      : () => Session.instance.signIn(mail, password);
+      ? () => account.register(name.trim(), mail, password, phone.trim())
+      : () => account.signIn(mail, password);
     quietly(
       send(task, {
         check: () => formProblem(creating, { name, email: mail, password, confirm }),
@@ -90,7 +90,7 @@ export function AuthView({ appState }: { appState: AppState }) {
   const google = () => {
     if (googleClientId === null) return;
     quietly(
-      send(() => Session.instance.signInWithGoogle(googleClientId), {
+      send(() => account.signInWithGoogle(googleClientId), {
         // Backing out of the account chooser is no error.
         onError: (err) => setError(SignInCancelled.isCancellation(err) ? null : friendlyError(err)),
       }),
@@ -99,8 +99,8 @@ export function AuthView({ appState }: { appState: AppState }) {
 
   const fingerprint = () => {
     quietly(
-      send(() => Session.instance.signInWithBiometric(), {
-        confirm: () => Biometric.prompt(SIGN_IN_REASON),
+      send(() => account.signInWithBiometric(), {
+        confirm: () => keys.prompt(SIGN_IN_REASON),
       }),
     );
   };

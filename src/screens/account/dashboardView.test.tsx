@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import { config } from '../../config';
 import { links } from '../../platform/links';
 import type { FakeLinks } from '../../platform/links/fake';
-import { Session } from '../../session/session';
 import { homeJson, makeAppState } from '../screenTestKit';
 import type { PageProps } from '../navigation';
 import { deliverResult } from '../results';
@@ -19,6 +18,7 @@ import {
   TOKEN,
   type Reply,
 } from './programmeTestKit';
+import { services } from '../../testing/services';
 
 const station = new ScriptedAccountStation();
 beforeAll(() => station.start());
@@ -145,7 +145,7 @@ test('shows the overview: name, since, counters through _n, slots with the plura
   await open();
   // The session stores the new record and the greeting card follows it.
   expect(await screen.findByText('Grace')).toBeOnTheScreen();
-  expect(Session.instance.firstName).toBe('Grace');
+  expect(services.session.firstName).toBe('Grace');
   expect(screen.getByText('Member since May 2020')).toBeOnTheScreen();
   expect(screen.getByText(_greeting())).toBeOnTheScreen();
   for (const label of ['Sent: 7', 'In review: 2', 'Approved: 0', 'Declined: 0']) {
@@ -160,7 +160,7 @@ test('shows the overview: name, since, counters through _n, slots with the plura
 });
 
 test('missing parts never fail it: Welcome, empty since, zero counters, the empty state', async () => {
-  await Session.instance.updateUser({ name: 'Nobody' });
+  await services.session.updateUser({ name: 'Nobody' });
   station.answer('GET', '/api/app/me', {
     status: 200,
     body: { ok: true, user: { name: 'Nobody', firstname: '' }, stats: 'none' },
@@ -197,7 +197,7 @@ test('an expired token signs the phone out without a message', async () => {
     body: { ok: false, error: 'Please sign in again.' },
   });
   await open();
-  await waitFor(() => expect(Session.instance.signedIn).toBe(false));
+  await waitFor(() => expect(services.session.signedIn).toBe(false));
   expect(screen.queryByText('Please sign in again.')).toBeNull();
 });
 
@@ -211,7 +211,7 @@ test('a late 401 for a replaced token leaves the new session signed in', async (
   answer.release({ status: 401, body: { ok: false, error: 'Please sign in again.' } });
   // The view loads again for the account now on the phone.
   expect(await screen.findByText('Member since June 2029')).toBeOnTheScreen();
-  expect(Session.instance.token).toBe('token-of-bea');
+  expect(services.session.token).toBe('token-of-bea');
   expect(station.sent('/api/app/me').map((r) => r.token)).toEqual([TOKEN, 'token-of-bea']);
 });
 

@@ -7,12 +7,10 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { friendlyError } from '../../api';
 import { config } from '../../config';
 import type { Dashboard } from '../../models/account';
-import { AccountGone, accounts } from '../../session/accountService';
-import { Session } from '../../session/session';
+import { AccountGone } from '../../services/accountService';
+import { useAccounts, useLinks, useSession, useSessionActions } from '../../services/context';
 import type { AppState } from '../../state/appState';
 import { AppStateContext } from '../../state/context';
-import { openUrl } from '../../util/links';
-import { useModel } from '../../util/notifier';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { ErrorBox } from '../../widgets/elements';
 import { useRefreshableList } from '../../widgets/refresh';
@@ -57,7 +55,10 @@ export function DashboardView({
 }) {
   const contextState = useContext(AppStateContext);
   const state = appState ?? contextState;
-  const session = useModel(Session.instance);
+  const session = useSession();
+  const account = useSessionActions();
+  const accounts = useAccounts();
+  const links = useLinks();
   const navigation = useNavigation<Nav>();
   const theme = useAppTheme();
   const tones = useToneColors();
@@ -75,7 +76,7 @@ export function DashboardView({
         setOverview(answer);
         setError(null);
         setLoading(false);
-        if (answer.user !== null) await Session.instance.updateUser({ ...answer.user });
+        if (answer.user !== null) await account.updateUser({ ...answer.user });
       } catch (err) {
         if (AccountGone.is(err)) {
           // Signed out: the account page shows the sign-in form in this view's place. Replaced by
@@ -88,7 +89,7 @@ export function DashboardView({
         setLoading(false);
       }
     },
-    [mounted],
+    [mounted, account, accounts],
   );
 
   useEffect(() => {
@@ -134,7 +135,7 @@ export function DashboardView({
   const openProgrammes = () => navigation.push('MyProgrammes');
   const openSettings = () => navigation.push('AccountSettings');
   const talkToStudio = () => {
-    quietly(openUrl(requestsUrl(state?.home?.station.site), () => mounted.current));
+    quietly(links.open(requestsUrl(state?.home?.station.site), () => mounted.current));
   };
 
   if (loading) {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { Session } from '../../session/session';
 import { makeAppState } from '../screenTestKit';
 import {
   ADA,
@@ -14,6 +13,7 @@ import {
   station,
   stopStation,
 } from './accountTestKit';
+import { services } from '../../testing/services';
 
 // The tab's session storage of the web build, as a reload finds it.
 const mockTabStorage = new Map<string, string>();
@@ -180,7 +180,7 @@ test('a wrong code shows the station message and keeps the second stage and the 
   ).toBeOnTheScreen();
   expect(screen.getByText('Check your email')).toBeOnTheScreen();
   expect(field('6-digit code').props.value).toBe(wrong);
-  expect(Session.instance.signedIn).toBe(false);
+  expect(services.session.signedIn).toBe(false);
 });
 
 test('the right code signs in, closes the page with its notice and the gate shows the account', async () => {
@@ -192,7 +192,7 @@ test('the right code signs in, closes the page with its notice and the gate show
   await fireEvent.press(button('Change password'));
   await waitFor(() => expect(pages.names).toEqual(['Shell', 'AccountGate']));
   expect(currentNotice()).toBe('Password changed. You are signed in.');
-  expect(Session.instance.signedIn).toBe(true);
+  expect(services.session.signedIn).toBe(true);
   const [form] = sentForms(RESET);
   expect(form.map(([k]) => k)).toEqual(['email', 'code', 'new', 'device']);
   expect(Object.fromEntries(form)).toMatchObject({
@@ -215,7 +215,7 @@ test('a code that comes with blanks around it (pasted from the email) is taken w
   await fireEvent.changeText(field('New password (8 or more characters)'), 'a new password');
   await fireEvent.changeText(field('Confirm new password'), 'a new password');
   await fireEvent.press(button('Change password'));
-  await waitFor(() => expect(Session.instance.signedIn).toBe(true));
+  await waitFor(() => expect(services.session.signedIn).toBe(true));
   expect(screen.queryByText('Enter the 6-digit code from the email.')).toBeNull();
 });
 
@@ -229,7 +229,7 @@ test('while a reset runs the keyboard cannot send it again', async () => {
     await waitFor(() => expect(button(name)).toBeDisabled());
   }
   await fireEvent(field('Confirm new password'), 'submitEditing');
-  await waitFor(() => expect(Session.instance.signedIn).toBe(true));
+  await waitFor(() => expect(services.session.signedIn).toBe(true));
   expect(sentForms(RESET)).toHaveLength(1);
 });
 
@@ -251,7 +251,7 @@ test.each([
     if (move === 'push') navigationRef.navigate('AccountSettings');
     else navigationRef.goBack();
   });
-  await waitFor(() => expect(Session.instance.signedIn).toBe(true));
+  await waitFor(() => expect(services.session.signedIn).toBe(true));
   await waitFor(() => expect(currentNotice()).toBe('Password changed. You are signed in.'));
   expect(pages.names).toEqual(after);
 });

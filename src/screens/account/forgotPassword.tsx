@@ -4,12 +4,11 @@ import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 
 import { Button, Text } from 'react-native-paper';
 
 import type { Json } from '../../models/json';
-import { accounts } from '../../session/accountService';
+import { useAccounts, useNoticeActions } from '../../services/context';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { FormError } from '../../widgets/formMessages';
 import { charCount, EmailField, Field, PasswordField, validEmail } from '../../widgets/forms';
 import { DecorativeIcon } from '../../widgets/icons';
-import { showNotice } from '../../util/notices';
 import { useSend } from '../../widgets/useSend';
 import type { PageProps } from '../navigation';
 import { quietly } from '../../util/quietly';
@@ -57,6 +56,8 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
   const [obscure, setObscure] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
   const confirmField = useRef<NativeTextInput>(null);
+  const accounts = useAccounts();
+  const notices = useNoticeActions();
 
   useEffect(() => resetStep.save({ email, codeSent }), [email, codeSent]);
   // Leaving the page (back, or the reset done) forgets it; a reload never gets here.
@@ -90,7 +91,7 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
     return run(
       async () => {
         await accounts.resetPassword(email.trim(), code.trim(), password);
-        showNotice('Password changed. You are signed in.');
+        notices.show('Password changed. You are signed in.');
         const state = nav.getState();
         if (state.routes.some((r) => r.key === ownKey)) {
           nav.dispatch({ ...StackActions.pop(), source: ownKey, target: state.key });

@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
-import { Biometric } from '../../biometric';
-import { Session } from '../../session/session';
+import type { BiometricKeyStore } from '../../services/biometricKeyStore';
+import { useSessionActions, type SessionActions } from '../../services/context';
+import type { NoticeCenter } from '../../services/noticeCenter';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import { DecorativeIcon, decorative } from '../../widgets/icons';
 import { useMountedRef } from '../../widgets/mounted';
-import { showNotice } from '../../util/notices';
 import { quietly } from '../../util/quietly';
 import { sectionHeading } from '../../widgets/headings';
 import { Dialog } from '../../widgets/dialog';
@@ -27,15 +27,16 @@ function LockView() {
   const tones = useToneColors();
   const mounted = useMountedRef();
   const prompted = useRef(false);
+  const session = useSessionActions();
 
   // Once per appearance: the ref survives re-renders (and StrictMode's second effect run).
   useEffect(() => {
     if (prompted.current) return;
     prompted.current = true;
     afterFrame(() => {
-      if (mounted.current) quietly(Session.instance.unlock());
+      if (mounted.current) quietly(session.unlock());
     });
-  }, [mounted]);
+  }, [mounted, session]);
 
   return (
     <ScrollView contentContainerStyle={styles.column}>
@@ -52,7 +53,7 @@ function LockView() {
         accessibilityLabel="Unlock"
         style={styles.wide}
         onPress={() => {
-          quietly(Session.instance.unlock());
+          quietly(session.unlock());
         }}
       >
         Unlock
@@ -60,7 +61,7 @@ function LockView() {
       <Button
         mode="text"
         onPress={() => {
-          quietly(Session.instance.signOut());
+          quietly(session.signOut());
         }}
       >
         Sign out and use my password
@@ -77,22 +78,25 @@ export interface OfferContext {
   isShown(): boolean;
   /** Shows the offer dialog; true only when the listener accepted. */
   ask(): Promise<boolean>;
+  session: Pick<SessionActions, 'enableBiometric'>;
+  keys: Pick<BiometricKeyStore, 'available'>;
+  notices: Pick<NoticeCenter, 'show'>;
 }
 
 /** Offers fingerprint sign-in right after a sign-in; silent where the phone has no support. */
 export async function _offerBiometric(context: OfferContext): Promise<void> {
   if (!context.isShown()) return;
-  if (!(await Biometric.available()) || !context.isShown()) return;
+  if (!(await context.keys.available()) || !context.isShown()) return;
   if (!(await context.ask())) return;
   let message: string;
   try {
-    message = (await Session.instance.enableBiometric())
+    message = (await context.session.enableBiometric())
       ? 'Fingerprint sign-in is on.'
       : 'Fingerprint sign-in was not switched on.';
   } catch (err) {
     message = friendlyError(err);
   }
-  if (context.isShown()) showNotice(message);
+  if (context.isShown()) context.notices.show(message);
 }
 
 /** The offer's dialog; closing it any other way than "Yes, switch on" declines. */

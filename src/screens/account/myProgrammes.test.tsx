@@ -3,7 +3,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { PaperProvider, Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json';
-import { Session } from '../../session/session';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
 import { makeAppState } from '../screenTestKit';
 import { Programme, reviewStatus } from '../../models/account';
@@ -11,6 +10,7 @@ import { MyProgrammesScreen } from './myProgrammes';
 import { BLUE_GREY, GREEN_600, RED_600 } from './palette';
 import { ProgrammeRow, statusBadge } from './programmeRow';
 import { held, renderPages, ScriptedAccountStation, signIn, TOKEN } from './programmeTestKit';
+import { services } from '../../testing/services';
 
 const station = new ScriptedAccountStation();
 beforeAll(() => station.start());
@@ -182,6 +182,6 @@ test('an expired token signs out and closes the page', async () => {
   await openList();
   expect(await screen.findByText('Account page')).toBeOnTheScreen();
   await waitFor(() => expect(screen.queryByText('Open list')).toBeOnTheScreen());
-  expect(Session.instance.signedIn).toBe(false);
+  expect(services.session.signedIn).toBe(false);
   expect(screen.queryByText('Please sign in again.')).toBeNull();
 });

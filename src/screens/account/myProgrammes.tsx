@@ -4,7 +4,8 @@ import { Divider, Text } from 'react-native-paper';
 
 import { friendlyError } from '../../api';
 import type { Programme } from '../../models/account';
-import { AccountGone, accounts } from '../../session/accountService';
+import { AccountGone } from '../../services/accountService';
+import { useAccounts } from '../../services/context';
 import { useToneColors } from '../../util/theme';
 import { ErrorBox, LoadingView } from '../../widgets/elements';
 import { useRefreshableList } from '../../widgets/refresh';
@@ -21,6 +22,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
   const [programmes, setProgrammes] = useState<Programme[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMountedRef();
+  const accounts = useAccounts();
 
   const _load = useCallback(async () => {
     try {
@@ -37,7 +39,7 @@ export function MyProgrammesScreen({ navigation }: PageProps<'MyProgrammes'>) {
       }
       if (mounted.current) setError(friendlyError(err));
     }
-  }, [navigation, mounted]);
+  }, [navigation, mounted, accounts]);
 
   useEffect(() => {
     // Started from a callback, not the effect itself, so the first frame shows the spinner.

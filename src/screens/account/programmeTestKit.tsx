@@ -1,5 +1,5 @@
 // Shared set-up of the dashboard, my-programmes and wizard tests: the account pages on a real
-// navigation stack, the one Session signed in on fake stores, and the station as a real local
+// navigation stack, the test services' session signed in on fake stores, and the station as a real local
 // HTTP server whose answers each test scripts and whose log shows what the app sent.
 import {
   createNavigationContainerRef,
@@ -16,10 +16,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../api';
 import type { JsonObject } from '../../models/json';
-import { Session } from '../../session/session';
+import { ServicesProvider } from '../../services/context';
 import type { AppState } from '../../state/appState';
 import { AppStateProvider } from '../../state/context';
+import { loadStoredAccount } from '../../testing/account';
 import { nodeFetch, readBody, startServer, type TestServer } from '../../testing/httpServer';
+import { services } from '../../testing/services';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
 import type { RootStackParamList } from '../navigation';
 
@@ -115,9 +117,9 @@ export class ScriptedAccountStation {
 
 export const TOKEN = 'token-of-ada';
 
-/** Signs the one Session in, as a sign-in answer would. */
+/** Signs the test services' session in, as a start of the app with a stored account finds it. */
 export async function signIn(user: JsonObject, token: string = TOKEN): Promise<void> {
-  await Session.instance._store({ ok: true, token, user }, { offer: false });
+  await loadStoredAccount(token, user);
 }
 
 /** An answer that comes only when the test lets it go. */
@@ -145,19 +147,21 @@ export async function renderPages(
 ) {
   return render(
     <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <AppStateProvider appState={appState}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <Stack.Navigator>
-            {Object.entries(pages).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name as keyof RootStackParamList}
-                component={component as ComponentType<object>}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
+      <ServicesProvider services={services}>
+        <AppStateProvider appState={appState}>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <Stack.Navigator>
+              {Object.entries(pages).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof RootStackParamList}
+                  component={component as ComponentType<object>}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </ServicesProvider>
     </PaperProvider>,
   );
 }

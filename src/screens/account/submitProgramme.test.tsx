@@ -11,7 +11,6 @@ import type { FakeFilePicker } from '../../platform/filePicker/fake';
 import { leavePrompt } from '../../platform/leavePrompt';
 import type { FakeLeavePrompt } from '../../platform/leavePrompt/fake';
 import type { PickedFile } from '../../platform/filePicker/types';
-import { Session } from '../../session/session';
 import type { RootStackParamList } from '../navigation';
 import { makeAppState } from '../screenTestKit';
 import { awaitResult } from '../results';
@@ -37,6 +36,7 @@ import {
   SubmitProgrammeScreen,
   timeLabel,
 } from './submitProgramme';
+import { services } from '../../testing/services';
 
 // The pickers as the test drives them: each shows the bounds and first value it was given and
 // confirms the value the test puts in `pickerChoice`.
@@ -458,7 +458,7 @@ test('an expired token signs out and closes the page without a result', async ()
   });
   await press('Send to the station');
   expect(await screen.findByText('Dashboard page')).toBeOnTheScreen();
-  expect(Session.instance.signedIn).toBe(false);
+  expect(services.session.signedIn).toBe(false);
   await waitFor(() => expect(lastResult).toBeUndefined());
   expect(picker.released).toHaveLength(2);
 });
@@ -473,7 +473,7 @@ test('a late 401 for a replaced token signs nobody out', async () => {
   await act(() => signIn({ firstname: 'Bea' }, 'token-of-bea'));
   answer.release({ status: 401, body: { ok: false, error: 'Please sign in again.' } });
   expect(await screen.findByText('Please sign in again.')).toBeOnTheScreen();
-  expect(Session.instance.token).toBe('token-of-bea');
+  expect(services.session.token).toBe('token-of-bea');
 });
 
 test('leaving during an upload asks first; leaving cancels it and deletes the picked copies', async () => {

@@ -15,8 +15,8 @@ import { clockFormat } from '../../platform/clockFormat';
 import { filePicker } from '../../platform/filePicker';
 import { leavePrompt } from '../../platform/leavePrompt';
 import type { PickKind, PickedFile } from '../../platform/filePicker/types';
-import { AccountGone, accounts } from '../../session/accountService';
-import { Session } from '../../session/session';
+import { AccountGone } from '../../services/accountService';
+import { useAccounts, useSessionActions } from '../../services/context';
 import { fmtDate, fmtTime } from '../../util/format';
 import { useAppTheme, useToneColors } from '../../util/theme';
 import type { PageProps } from '../navigation';
@@ -120,6 +120,8 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const theme = useAppTheme();
   const tones = useToneColors();
   const resultKey = route.params?.resultKey;
+  const account = useSessionActions();
+  const accounts = useAccounts();
 
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -127,8 +129,8 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const [error, setError] = useState<string | null>(null);
   const [sentMessage, setSentMessage] = useState('');
   const [title, setTitle] = useState('');
-  const [presenter, setPresenter] = useState(() => Session.instance.name);
-  const [phone, setPhone] = useState(() => Session.instance.phone);
+  const [presenter, setPresenter] = useState(() => account.name);
+  const [phone, setPhone] = useState(() => account.phone);
   const [description, setDescription] = useState('');
   const [audio, setAudio] = useState<Chosen | null>(null);
   const [image, setImage] = useState<Chosen | null>(null);
@@ -207,7 +209,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
         return;
       }
     }
-    if (!Session.instance.signedIn || audio === null) return;
+    if (!account.signedIn || audio === null) return;
     sending.current = true;
     const controller = new AbortController();
     upload.current = controller;

@@ -1,7 +1,7 @@
-import { biometricPrompt as defaultPrompt } from './platform/biometricPrompt';
-import type { BiometricPromptPort } from './platform/biometricPrompt/types';
-import { secureStore as defaultSecureStore } from './platform/secureStore';
-import type { SecureStorePort } from './platform/secureStore/types';
+import { biometricPrompt as defaultPrompt } from '../platform/biometricPrompt';
+import type { BiometricPromptPort } from '../platform/biometricPrompt/types';
+import { secureStore as defaultSecureStore } from '../platform/secureStore';
+import type { SecureStorePort } from '../platform/secureStore/types';
 
 export const BIO_TOKEN_KEY = 'bio_token';
 export const BIO_EMAIL_KEY = 'bio_email';
@@ -87,5 +87,3 @@ export async function removeOrBlank(
     }
   }
 }
-
-export const Biometric = new BiometricKeyStore();

@@ -1,12 +1,12 @@
-import { Api, Endpoints, type ApiClient } from './api';
-import { messaging as defaultMessaging } from './platform/messaging';
-import type { MessagingPort } from './platform/messaging/types';
-import { quietly } from './util/quietly';
+import { Api, Endpoints, type ApiClient } from '../api';
+import { messaging as defaultMessaging } from '../platform/messaging';
+import type { MessagingPort } from '../platform/messaging/types';
+import { quietly } from '../util/quietly';
 
 /** Push tokens shorter than this are not real FCM tokens and are not sent. */
 export const MIN_PUSH_TOKEN_LENGTH = 50;
 
-export interface AppPushOptions {
+export interface PushOptions {
   api?: Pick<ApiClient, 'post'>;
   messaging?: MessagingPort;
 }
@@ -17,7 +17,7 @@ export class Push {
   private readonly _messaging: MessagingPort;
   private _started = false;
 
-  constructor(options: AppPushOptions = {}) {
+  constructor(options: PushOptions = {}) {
     this._api = options.api ?? Api;
     this._messaging = options.messaging ?? defaultMessaging;
   }
@@ -48,5 +48,3 @@ export class Push {
     }
   }
 }
-
-export const AppPush = new Push();

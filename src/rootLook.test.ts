@@ -1,5 +1,5 @@
-import { rootLook } from './theme';
-import { HomeData } from '../models/station';
+import { rootLook } from './rootLook';
+import { HomeData } from './models/station';
 
 const home = (station: Record<string, string | null>) => HomeData.fromJson({ ok: true, station });
 

@@ -1,7 +1,8 @@
-import { ApiClient } from './api';
-import { FakeMessaging } from './platform/messaging/fake';
+import { ApiClient } from '../api';
+import { FakeMessaging } from '../platform/messaging/fake';
 import { Push } from './push';
-import { StationDouble, nodeFetch } from './session/stationDouble';
+import { nodeFetch } from '../testing/httpServer';
+import { StationDouble } from '../testing/stationDouble';
 
 const station = new StationDouble();
 let api: ApiClient;

@@ -1,6 +1,6 @@
-import { BiometricKeyStore } from './biometric';
-import { FakeBiometricPrompt } from './platform/biometricPrompt/fake';
-import { FakeSecureStore } from './platform/secureStore/fake';
+import { BiometricKeyStore } from './biometricKeyStore';
+import { FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
+import { FakeSecureStore } from '../platform/secureStore/fake';
 
 function setUp() {
   const prompt = new FakeBiometricPrompt();

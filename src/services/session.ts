@@ -1,4 +1,4 @@
-import { AppAnalytics, type AnalyticsSink } from '../analytics';
+import { silentAnalytics, type AnalyticsSink } from './analytics';
 import {
   Api,
   ApiException,
@@ -7,7 +7,7 @@ import {
   SignInCancelled,
   type ApiClient,
 } from '../api';
-import { Biometric, removeOrBlank, type BiometricKeyStore } from '../biometric';
+import { BiometricKeyStore, removeOrBlank } from './biometricKeyStore';
 import { isJsonObject, type Json, type JsonObject } from '../models/json';
 import { googleSignIn as defaultGoogleSignIn } from '../platform/googleSignIn';
 import type { GoogleSignInPort } from '../platform/googleSignIn/types';
@@ -44,8 +44,6 @@ function textOf(value: Json | undefined): string {
 
 /** The listener's account on this phone: token, user record and fingerprint-key state. */
 export class Session extends Notifier {
-  static readonly instance: Session = new Session();
-
   private _token: string | null = null;
   private _user: JsonObject | null = null;
   private _bioEnabled = false;
@@ -64,10 +62,10 @@ export class Session extends Notifier {
   constructor(options: SessionOptions = {}) {
     super();
     this._api = options.api ?? Api;
-    this._analytics = options.analytics ?? AppAnalytics;
+    this._analytics = options.analytics ?? silentAnalytics;
     this._prefs = options.preferences ?? defaultPreferences;
     this._secure = options.secureStore ?? defaultSecureStore;
-    this._bio = options.biometric ?? Biometric;
+    this._bio = options.biometric ?? new BiometricKeyStore();
     this._google = options.googleSignIn ?? defaultGoogleSignIn;
   }
 

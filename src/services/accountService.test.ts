@@ -1,5 +1,5 @@
 import { ApiException, type ApiClient } from '../api';
-import { BiometricKeyStore } from '../biometric';
+import { BiometricKeyStore } from './biometricKeyStore';
 import type { JsonObject } from '../models/json';
 import { FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';

@@ -24,32 +24,6 @@ export interface Account {
 
 type Reply = { status: number; body: unknown };
 
-/**
- * A fetch over node:http for the API client in tests: the test environment's global fetch is
- * React Native's, which cannot reach a real socket.
- */
-export function nodeFetch(
-  url: string,
-  init: RequestInit,
-): Promise<{ status: number; text(): Promise<string> }> {
-  return new Promise((resolve, reject) => {
-    const headers = Object.fromEntries(new Headers(init.headers).entries());
-    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, text: async () => body });
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    init.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') req.write(init.body);
-    req.end();
-  });
-}
-
 export class StationDouble {
   readonly requests: LoggedRequest[] = [];
   readonly accounts: Account[] = [];

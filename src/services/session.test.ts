@@ -5,13 +5,14 @@ import {
   SignInCancelled,
   friendlyError,
 } from '../api';
-import { BiometricKeyStore } from '../biometric';
+import { BiometricKeyStore } from './biometricKeyStore';
 import { FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { Session } from './session';
-import { StationDouble, nodeFetch } from './stationDouble';
+import { nodeFetch } from '../testing/httpServer';
+import { StationDouble } from '../testing/stationDouble';
 
 const station = new StationDouble();
 let api: ApiClient;

@@ -1,4 +1,4 @@
-import { Notifier } from './notifier';
+import { Notifier } from '../util/notifier';
 
 export const NOTICE_MS = 4000;
 
@@ -35,11 +35,4 @@ export class NoticeCenter extends Notifier {
     this.current = null;
     this.notify();
   }
-}
-
-export const notices = new NoticeCenter();
-
-/** Shows `text` as a notice for four seconds, with a button when `action` is given. */
-export function showNotice(text: string, action?: NoticeAction): void {
-  notices.show(text, action);
 }

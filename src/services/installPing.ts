@@ -1,12 +1,11 @@
-import { Api, Endpoints, type ApiClient } from './api';
-import { packageInfo as defaultPackageInfo } from './platform/packageInfo';
-import type { PackageInfoPort } from './platform/packageInfo/types';
-import { preferences as defaultPreferences } from './platform/preferences';
-import type { PreferencesPort } from './platform/preferences/types';
-import { random as defaultRandom } from './platform/random';
-import type { RandomPort } from './platform/random/types';
-import { Session } from './session/session';
-import { systemClock, type Clock } from './util/time';
+import { Api, Endpoints, type ApiClient } from '../api';
+import { packageInfo as defaultPackageInfo } from '../platform/packageInfo';
+import type { PackageInfoPort } from '../platform/packageInfo/types';
+import { preferences as defaultPreferences } from '../platform/preferences';
+import type { PreferencesPort } from '../platform/preferences/types';
+import { random as defaultRandom } from '../platform/random';
+import type { RandomPort } from '../platform/random/types';
+import { systemClock, type Clock } from '../util/time';
 
 export const INSTALL_ID_KEY = 'install_id';
 export const INSTALL_PING_AT_KEY = 'install_ping_at';
@@ -14,15 +13,17 @@ export const INSTALL_PING_AT_KEY = 'install_ping_at';
 /** At most one ping every four hours. */
 export const PING_INTERVAL_MS = 4 * 60 * 60 * 1000;
 
+const SIGNED_OUT = { signedIn: false, token: null } as const;
+
 const INSTALL_ID = /^[0-9a-f]{32}$/;
 
-export interface AppInstallOptions {
+export interface InstallPingOptions {
   api?: Pick<ApiClient, 'post'>;
   preferences?: PreferencesPort;
   random?: RandomPort;
   packageInfo?: PackageInfoPort;
   clock?: Clock;
-  /** Where the account token comes from; the account session by default. */
+  /** Where the account token comes from; signed out (no token) without one. */
   session?: { readonly signedIn: boolean; readonly token: string | null };
 }
 
@@ -33,7 +34,7 @@ function hex(bytes: Uint8Array): string {
 }
 
 /** Tells the station, anonymously and at most every four hours, that this installation is used. */
-export class Install {
+export class InstallPing {
   private readonly _api: Pick<ApiClient, 'post'>;
   private readonly _prefs: PreferencesPort;
   private readonly _random: RandomPort;
@@ -41,13 +42,13 @@ export class Install {
   private readonly _clock: Clock;
   private readonly _session: { readonly signedIn: boolean; readonly token: string | null };
 
-  constructor(options: AppInstallOptions = {}) {
+  constructor(options: InstallPingOptions = {}) {
     this._api = options.api ?? Api;
     this._prefs = options.preferences ?? defaultPreferences;
     this._random = options.random ?? defaultRandom;
     this._package = options.packageInfo ?? defaultPackageInfo;
     this._clock = options.clock ?? systemClock;
-    this._session = options.session ?? Session.instance;
+    this._session = options.session ?? SIGNED_OUT;
   }
 
   /** Never raises; a ping that fails leaves the time alone, so the next start or resume retries. */
@@ -84,5 +85,3 @@ export class Install {
     }
   }
 }
-
-export const AppInstall = new Install();

@@ -1,4 +1,4 @@
-import { AppAnalytics, type AnalyticsSink } from '../analytics';
+import { silentAnalytics, type AnalyticsSink } from './analytics';
 import {
   Api,
   ApiException,
@@ -10,7 +10,7 @@ import {
 import { Dashboard, readProgrammes, type Programme } from '../models/account';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { _sn } from '../models/readers';
-import { DEVICE, Session } from './session';
+import { DEVICE, type Session } from './session';
 
 /**
  * The account a call was made for is no longer the one on this phone. `ended`: this call's 401
@@ -38,7 +38,7 @@ export class AccountGone extends Error {
 }
 
 export interface AccountServiceOptions {
-  session?: Session;
+  session: Session;
   api?: Pick<ApiClient, 'getAuth' | 'post' | 'upload'>;
   analytics?: AnalyticsSink;
 }
@@ -54,10 +54,10 @@ export class AccountService {
   private readonly _api: Pick<ApiClient, 'getAuth' | 'post' | 'upload'>;
   private readonly _analytics: AnalyticsSink;
 
-  constructor(options: AccountServiceOptions = {}) {
-    this._session = options.session ?? Session.instance;
+  constructor(options: AccountServiceOptions) {
+    this._session = options.session;
     this._api = options.api ?? Api;
-    this._analytics = options.analytics ?? AppAnalytics;
+    this._analytics = options.analytics ?? silentAnalytics;
   }
 
   private get _token(): string | null {
@@ -165,6 +165,3 @@ export class AccountService {
     await this._session._store(answer, { offer: true });
   }
 }
-
-/** The one account service, working on `Session.instance`. */
-export const accounts = new AccountService();

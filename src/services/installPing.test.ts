@@ -1,9 +1,10 @@
-import { ApiClient } from './api';
-import { Install } from './install';
-import { FakePackageInfo } from './platform/packageInfo/fake';
-import { FakePreferences } from './platform/preferences/fake';
-import { FakeRandom } from './platform/random/fake';
-import { StationDouble, nodeFetch } from './session/stationDouble';
+import { ApiClient } from '../api';
+import { InstallPing } from './installPing';
+import { FakePackageInfo } from '../platform/packageInfo/fake';
+import { FakePreferences } from '../platform/preferences/fake';
+import { FakeRandom } from '../platform/random/fake';
+import { nodeFetch } from '../testing/httpServer';
+import { StationDouble } from '../testing/stationDouble';
 
 const HOUR = 3600 * 1000;
 const station = new StationDouble();
@@ -21,7 +22,7 @@ function setUp(startAt = 1_700_000_000_000) {
   pkg.version = '2.4.1';
   const clock = { t: startAt, now: () => clock.t };
   const session = { signedIn: false, token: null as string | null };
-  const install = new Install({
+  const install = new InstallPing({
     api,
     preferences: prefs,
     random: new FakeRandom(),
@@ -32,7 +33,7 @@ function setUp(startAt = 1_700_000_000_000) {
   return { prefs, pkg, clock, session, install, pings: () => station.sent('/api/app/open') };
 }
 
-describe('AppInstall.ping', () => {
+describe('InstallPing.ping', () => {
   test('a first ping makes an id, sends it and remembers the time', async () => {
     const f = setUp();
     await f.install.ping();

@@ -3,11 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { NetworkError, PlainError } from './api';
-import { FakeFileSystem } from './platform/fileSystem/fake';
-import type { StreamingFetch } from './platform/fileSystem/types';
-import { FakeInstaller } from './platform/installer/fake';
-import { FakePackageInfo } from './platform/packageInfo/fake';
+import { NetworkError, PlainError } from '../api';
+import { FakeFileSystem } from '../platform/fileSystem/fake';
+import type { StreamingFetch } from '../platform/fileSystem/types';
+import { FakeInstaller } from '../platform/installer/fake';
+import { FakePackageInfo } from '../platform/packageInfo/fake';
 import {
   APK_CONTENT_TYPE,
   DOWNLOAD_STALLED,
@@ -16,7 +16,7 @@ import {
   SAFETY_CHECK_FAILED,
   UpdateInfo,
   UpdateService,
-} from './updater';
+} from './updateService';
 
 // The test runtime's global fetch is React Native's, which buffers whole answers; the download
 // needs a streaming client, so the tests bring a small one over node:http.

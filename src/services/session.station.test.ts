@@ -2,8 +2,8 @@
 // the field names and answers of both sides are checked together.
 import { Station } from '../../station/src/station';
 import { ApiClient, friendlyError } from '../api';
-import { BiometricKeyStore } from '../biometric';
-import { Install } from '../install';
+import { BiometricKeyStore } from './biometricKeyStore';
+import { InstallPing } from './installPing';
 import { FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { FakeMessaging } from '../platform/messaging/fake';
@@ -11,9 +11,9 @@ import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { FakeRandom } from '../platform/random/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { Push } from '../push';
+import { Push } from './push';
 import { Session } from './session';
-import { nodeFetch } from './stationDouble';
+import { nodeFetch } from '../testing/httpServer';
 
 const GOOGLE_ID_TOKEN = 'google-id-token-accepted-by-the-demo-station';
 const station = new Station({ googleTestToken: GOOGLE_ID_TOKEN });
@@ -183,7 +183,7 @@ test('install ping with the account token, and push registration without it', as
 
   const pkg = new FakePackageInfo();
   pkg.version = '3.1.0';
-  const install = new Install({
+  const install = new InstallPing({
     api,
     preferences: p.prefs,
     random: new FakeRandom(),

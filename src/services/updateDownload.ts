@@ -1,8 +1,8 @@
 // The package download on its own, free of app wiring, so the benchmark can run it under Node.
-import { NetworkError, PlainError } from './api/errors';
-import type { FileSystemPort, StreamingFetch } from './platform/fileSystem/types';
-import type { TimerHandle, Timers } from './util/time';
-import { quietly } from './util/quietly';
+import { NetworkError, PlainError } from '../api/errors';
+import type { FileSystemPort, StreamingFetch } from '../platform/fileSystem/types';
+import type { TimerHandle, Timers } from '../util/time';
+import { quietly } from '../util/quietly';
 
 /** Without a byte for this long the download counts as broken, though it has no total limit. */
 export const STALL_LIMIT_MS = 60_000;

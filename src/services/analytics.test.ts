@@ -1,7 +1,7 @@
 import { Analytics } from './analytics';
-import type { FirebaseOptions } from './config';
-import { FakeAnalytics } from './platform/analytics/fake';
-import { FakePreferences } from './platform/preferences/fake';
+import type { FirebaseOptions } from '../config';
+import { FakeAnalytics } from '../platform/analytics/fake';
+import { FakePreferences } from '../platform/preferences/fake';
 
 const OPTIONS: FirebaseOptions = {
   apiKey: 'fake-api-key',

@@ -1,10 +1,10 @@
-import { config, type FirebaseOptions } from './config';
-import { analytics as analyticsPort } from './platform/analytics';
-import type { AnalyticsParams, AnalyticsPort, AnalyticsService } from './platform/analytics/types';
-import { preferences as preferencesPort } from './platform/preferences';
-import type { PreferencesPort } from './platform/preferences/types';
-import { Notifier } from './util/notifier';
-import { quietly } from './util/quietly';
+import { config, type FirebaseOptions } from '../config';
+import { analytics as analyticsPort } from '../platform/analytics';
+import type { AnalyticsParams, AnalyticsPort, AnalyticsService } from '../platform/analytics/types';
+import { preferences as preferencesPort } from '../platform/preferences';
+import type { PreferencesPort } from '../platform/preferences/types';
+import { Notifier } from '../util/notifier';
+import { quietly } from '../util/quietly';
 
 const KEY_ON = 'analytics_on';
 
@@ -134,7 +134,8 @@ export class Analytics extends Notifier {
   }
 }
 
-export const AppAnalytics = new Analytics();
-
-/** What other models need of analytics; tests pass a recorder instead of `AppAnalytics`. */
+/** What other models need of analytics; tests pass a recorder. */
 export type AnalyticsSink = Pick<Analytics, 'event' | 'screen'>;
+
+/** Counts nothing: for a model built without the app's services (a test that does not look). */
+export const silentAnalytics: AnalyticsSink = { event() {}, screen() {} };

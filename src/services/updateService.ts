@@ -1,14 +1,14 @@
-import { Api, Endpoints, PlainError } from './api';
-import type { JsonObject } from './models/json';
-import { _flag, _i, _m, _s, _sn } from './models/readers';
-import { downloadFetch, fileSystem as defaultFileSystem } from './platform/fileSystem';
-import type { FileSystemPort, StreamingFetch } from './platform/fileSystem/types';
-import { installer as defaultInstaller } from './platform/installer';
-import type { InstallerPort } from './platform/installer/types';
-import { packageInfo as defaultPackageInfo } from './platform/packageInfo';
-import type { PackageInfoPort } from './platform/packageInfo/types';
+import { Api, Endpoints, PlainError } from '../api';
+import type { JsonObject } from '../models/json';
+import { _flag, _i, _m, _s, _sn } from '../models/readers';
+import { downloadFetch, fileSystem as defaultFileSystem } from '../platform/fileSystem';
+import type { FileSystemPort, StreamingFetch } from '../platform/fileSystem/types';
+import { installer as defaultInstaller } from '../platform/installer';
+import type { InstallerPort } from '../platform/installer/types';
+import { packageInfo as defaultPackageInfo } from '../platform/packageInfo';
+import type { PackageInfoPort } from '../platform/packageInfo/types';
 import { DOWNLOAD_STALLED, STALL_LIMIT_MS, streamToFile } from './updateDownload';
-import { systemTimers, type Timers } from './util/time';
+import { systemTimers, type Timers } from '../util/time';
 
 export { DOWNLOAD_STALLED, STALL_LIMIT_MS };
 
@@ -147,6 +147,3 @@ export class UpdateService {
     }
   }
 }
-
-/** The app's one updater. */
-export const Updater = new UpdateService();
