@@ -59,7 +59,7 @@ import {
 import { useFocusRing } from './util/focusRing';
 import { whenIdle } from './util/idle';
 import { usePageColors } from './util/pageColors';
-import { usePageTitle } from './util/pageTitle';
+import { usePageTitle } from './pageTitle';
 import { quietly } from './util/quietly';
 import { rootLook } from './rootLook';
 import { useThemeTransition } from './util/themeTransition';
@@ -148,8 +148,8 @@ export function RadioApp({ appState, services }: { appState: AppState; services:
   return (
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <ServicesProvider services={services}>
+        <ServicesProvider services={services}>
+          <PaperProvider theme={theme}>
             <AppStateProvider appState={appState}>
               <>
                 {/* Light icons on a dark theme, dark icons on a light one. */}
@@ -200,8 +200,8 @@ export function RadioApp({ appState, services }: { appState: AppState; services:
                 <NoticeHost center={services.notices} />
               </>
             </AppStateProvider>
-          </ServicesProvider>
-        </PaperProvider>
+          </PaperProvider>
+        </ServicesProvider>
       </SafeAreaProvider>
     </View>
   );

@@ -9,7 +9,6 @@ import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { homeJson, makeAppState, renderScreen } from './screenTestKit';
 import { cutNote } from '../widgets/forms';
-import { freshServices } from '../testing/services';
 
 const station = new Station();
 const CONTACT = '/api/app/contact';
@@ -20,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
-  freshServices();
+  await loadStoredAccount(null);
   links.opened.length = 0;
 });
 
@@ -86,7 +85,7 @@ test('signed in: name and email from the account, kept when the account changes'
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);
   // Signed out elsewhere, and the page redrawn by fresh station data.
   await act(async () => {
-    freshServices();
+    await loadStoredAccount(null);
     await appState.refreshHome();
   });
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);

@@ -7,7 +7,6 @@ import { loadStoredAccount } from '../testing/account';
 import { LIVE_GIVE_UP } from '../audio/radioHandler';
 import { HomeScreen, isWide, RECONNECTING } from './homeScreen';
 import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
-import { freshServices } from '../testing/services';
 
 type Home = Parameters<typeof homeJson>[0];
 
@@ -54,7 +53,7 @@ const recordedSlot = {
 };
 
 afterEach(async () => {
-  freshServices();
+  await loadStoredAccount(null);
   links.opened.length = 0;
 });
 

@@ -13,13 +13,14 @@ import { preferences } from '../platform/preferences/fake';
 import { loadStoredAccount } from '../testing/account';
 import type { AppState } from '../state/appState';
 import { AppStateProvider } from '../state/context';
+import { ServicesProvider } from '../services/context';
 import { nodeFetch } from '../testing/httpServer';
 import { UpdateInfo } from '../services/updateService';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { avatarLetter, MoreScreen, SUBSCRIBED } from './moreScreen';
 import type { RootStackParamList } from './navigation';
 import { homeJson, makeAppState } from './screenTestKit';
-import { freshServices, services } from '../testing/services';
+import { services } from '../testing/services';
 
 const station = new Station();
 const SUBSCRIBE = '/api/app/subscribe';
@@ -34,7 +35,7 @@ beforeEach(() => {
   services.notices.current = null;
 });
 afterEach(async () => {
-  freshServices();
+  await loadStoredAccount(null);
   links.opened.length = 0;
   services.updateDialogs.current?.close();
   await services.theme.set('system');
@@ -53,18 +54,20 @@ const STUBS = Object.fromEntries(PAGES.map((p) => [p, stub(p)]));
 
 async function renderMore(appState: AppState) {
   return render(
-    <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-      <AppStateProvider appState={appState}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Shell" component={MoreScreen} options={{ headerShown: false }} />
-            {PAGES.map((p) => (
-              <Stack.Screen key={p} name={p} component={STUBS[p]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
-    </PaperProvider>,
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
+        <AppStateProvider appState={appState}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="Shell" component={MoreScreen} options={{ headerShown: false }} />
+              {PAGES.map((p) => (
+                <Stack.Screen key={p} name={p} component={STUBS[p]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </PaperProvider>
+    </ServicesProvider>,
   );
 }
 

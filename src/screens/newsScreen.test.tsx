@@ -8,6 +8,8 @@ import { EventItem, NewsItem } from '../models/station';
 import { FakeLinks } from '../platform/links/fake';
 import type { AppState } from '../state/appState';
 import { AppStateProvider } from '../state/context';
+import { ServicesProvider } from '../services/context';
+import { services } from '../testing/services';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { ARTICLE_GONE, ArticleScreen, DetailScreen, eventDetail, newsDetail } from './detailScreen';
 import type { RootStackParamList } from './navigation';
@@ -22,20 +24,22 @@ type Pages = { name: string; params?: object }[];
 async function renderWithDetail(appState: AppState, opened?: Pages, onPages?: (p: Pages) => void) {
   const initialState = opened ? { index: opened.length - 1, routes: opened } : undefined;
   await render(
-    <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-      <AppStateProvider appState={appState}>
-        <NavigationContainer
-          initialState={initialState as never}
-          onStateChange={(state) => onPages?.(state?.routes ?? [])}
-        >
-          <Stack.Navigator>
-            <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Detail" component={DetailScreen} />
-            <Stack.Screen name="Article" component={ArticleScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppStateProvider>
-    </PaperProvider>,
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
+        <AppStateProvider appState={appState}>
+          <NavigationContainer
+            initialState={initialState as never}
+            onStateChange={(state) => onPages?.(state?.routes ?? [])}
+          >
+            <Stack.Navigator>
+              <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
+              <Stack.Screen name="Detail" component={DetailScreen} />
+              <Stack.Screen name="Article" component={ArticleScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </PaperProvider>
+    </ServicesProvider>,
   );
   await act(async () => {});
 }

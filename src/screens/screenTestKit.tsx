@@ -156,8 +156,8 @@ export async function renderScreen(
   { dark = false, services = testServices }: { dark?: boolean; services?: Services } = {},
 ) {
   return render(
-    <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <ServicesProvider services={services}>
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
         <AppStateProvider appState={appState}>
           <NavigationContainer>
             <Stack.Navigator>
@@ -168,7 +168,7 @@ export async function renderScreen(
             </Stack.Navigator>
           </NavigationContainer>
         </AppStateProvider>
-      </ServicesProvider>
-    </PaperProvider>,
+      </PaperProvider>
+    </ServicesProvider>,
   );
 }

@@ -8,7 +8,6 @@ import { nodeFetch } from '../testing/httpServer';
 import { makeAppState, renderScreen } from './screenTestKit';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
 import { cutNote } from '../widgets/forms';
-import { freshServices } from '../testing/services';
 
 const station = new Station();
 const REQUESTS = '/api/app/requests';
@@ -19,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
-  freshServices();
+  await loadStoredAccount(null);
 });
 
 type Events = { name: string; params?: Record<string, string | number> }[];

@@ -126,8 +126,8 @@ export async function renderPages(
     routes: [{ name: 'Shell' }, ...pages.map((p) => ({ name: p.name, params: p.params }))],
   };
   return render(
-    <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <ServicesProvider services={services}>
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
         <AppStateProvider appState={appState}>
           <NavigationContainer
             ref={navigationRef}
@@ -142,7 +142,7 @@ export async function renderPages(
             </Stack.Navigator>
           </NavigationContainer>
         </AppStateProvider>
-      </ServicesProvider>
-    </PaperProvider>,
+      </PaperProvider>
+    </ServicesProvider>,
   );
 }

@@ -146,8 +146,8 @@ export async function renderPages(
   }: { dark?: boolean; initialState?: PartialState<NavigationState> } = {},
 ) {
   return render(
-    <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-      <ServicesProvider services={services}>
+    <ServicesProvider services={services}>
+      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
         <AppStateProvider appState={appState}>
           <NavigationContainer ref={navigationRef} initialState={initialState}>
             <Stack.Navigator>
@@ -161,7 +161,7 @@ export async function renderPages(
             </Stack.Navigator>
           </NavigationContainer>
         </AppStateProvider>
-      </ServicesProvider>
-    </PaperProvider>,
+      </PaperProvider>
+    </ServicesProvider>,
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { AudioHandler, PlaybackStatus, PlayingItem } from '../audio/types';
+import type { AudioHandler, PlaybackStatus, PlayingItem } from './audio/types';
 
 /**
  * The browser tab's title: what plays, then the station ("Evening Jazz · Tolvek Radio"), while

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeAudioHandler } from '../audio/testing';
-import type { PlaybackStatus, PlayingItem } from '../audio/types';
+import { FakeAudioHandler } from './audio/testing';
+import type { PlaybackStatus, PlayingItem } from './audio/types';
 import { pageTitle, usePageTitle } from './pageTitle';
 
 const status = (playing: boolean): PlaybackStatus => ({
