@@ -5,8 +5,9 @@ import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { Notifier } from '../util/notifier';
 import { quietly } from '../util/quietly';
+import { persisted } from '../util/persisted';
 
-const KEY_ON = 'analytics_on';
+const KEY_ON = persisted.analyticsOn.key;
 
 /**
  * The app's only gate to usage statistics. It also sets Firebase up for the whole app. Nothing
@@ -80,7 +81,7 @@ export class Analytics extends Notifier {
     this._choices++;
     this._setFlag(flag);
     try {
-      await this._prefs.setString(KEY_ON, flag ? 'true' : 'false');
+      await this._prefs.setString(KEY_ON, persisted.analyticsOn.write(flag));
     } catch {
       // The choice still holds for this run; the service is switched below either way.
     }
@@ -108,8 +109,8 @@ export class Analytics extends Notifier {
 
   private async _readFlag(): Promise<boolean> {
     try {
-      // Stored as the texts "true" / "false"; anything else counts as never chosen.
-      return (await this._prefs.getString(KEY_ON)) !== 'false';
+      // Anything but a stored choice counts as never chosen.
+      return persisted.analyticsOn.read(await this._prefs.getString(KEY_ON)) ?? true;
     } catch {
       return true;
     }

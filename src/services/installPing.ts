@@ -6,16 +6,15 @@ import type { PreferencesPort } from '../platform/preferences/types';
 import { random as defaultRandom } from '../platform/random';
 import type { RandomPort } from '../platform/random/types';
 import { systemClock, type Clock } from '../util/time';
+import { persisted } from '../util/persisted';
 
-export const INSTALL_ID_KEY = 'install_id';
-export const INSTALL_PING_AT_KEY = 'install_ping_at';
+export const INSTALL_ID_KEY = persisted.installId.key;
+export const INSTALL_PING_AT_KEY = persisted.installPingAt.key;
 
 /** At most one ping every four hours. */
 export const PING_INTERVAL_MS = 4 * 60 * 60 * 1000;
 
 const SIGNED_OUT = { signedIn: false, token: null } as const;
-
-const INSTALL_ID = /^[0-9a-f]{32}$/;
 
 export interface InstallPingOptions {
   api?: Pick<ApiClient, 'post'>;
@@ -55,13 +54,13 @@ export class InstallPing {
   async ping(): Promise<void> {
     try {
       const now = this._clock.now();
-      const lastText = await this._prefs.getString(INSTALL_PING_AT_KEY);
-      const last = lastText !== null && /^\d{1,16}$/.test(lastText) ? Number(lastText) : 0;
+      const last =
+        persisted.installPingAt.read(await this._prefs.getString(INSTALL_PING_AT_KEY)) ?? 0;
       // Also stops when the clock was set back before the last ping.
       if (now - last < PING_INTERVAL_MS) return;
 
-      let id = await this._prefs.getString(INSTALL_ID_KEY);
-      if (id === null || !INSTALL_ID.test(id)) {
+      let id = persisted.installId.read(await this._prefs.getString(INSTALL_ID_KEY));
+      if (id === null) {
         id = hex(this._random.bytes(16));
         await this._prefs.setString(INSTALL_ID_KEY, id);
       }
@@ -79,7 +78,7 @@ export class InstallPing {
         { install_id: id, version, platform: 'android' },
         { token },
       );
-      await this._prefs.setString(INSTALL_PING_AT_KEY, String(now));
+      await this._prefs.setString(INSTALL_PING_AT_KEY, persisted.installPingAt.write(now));
     } catch {
       // Anonymous statistics only; try again next time.
     }

@@ -16,9 +16,10 @@ import type { PreferencesPort } from '../platform/preferences/types';
 import { secureStore as defaultSecureStore } from '../platform/secureStore';
 import type { SecureStorePort } from '../platform/secureStore/types';
 import { Notifier } from '../util/notifier';
+import { persisted } from '../util/persisted';
 
-export const ACCOUNT_TOKEN_KEY = 'account_token';
-export const ACCOUNT_USER_KEY = 'account_user';
+export const ACCOUNT_TOKEN_KEY = persisted.accountToken.key;
+export const ACCOUNT_USER_KEY = persisted.accountUser.key;
 
 /** Sent with every account request that identifies the phone. */
 export const DEVICE = 'Android app';
@@ -145,11 +146,7 @@ export class Session extends Notifier {
 
     let user: JsonObject | null = null;
     try {
-      const text = await this._prefs.getString(ACCOUNT_USER_KEY);
-      if (text !== null) {
-        const decoded: unknown = JSON.parse(text);
-        if (isJsonObject(decoded)) user = decoded;
-      }
+      user = persisted.accountUser.read(await this._prefs.getString(ACCOUNT_USER_KEY));
     } catch {
       // A damaged record is left out; the dashboard reads it again from the station.
     }

@@ -1,13 +1,14 @@
 import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { Notifier } from '../util/notifier';
+import { persisted } from '../util/persisted';
 import { parseColor, rememberSchemes, schemesOf, type ThemeMode } from '../util/theme';
 
-const KEY_MODE = 'theme_mode';
-const KEY_SCHEMES = 'theme_schemes';
+const KEY_MODE = persisted.themeMode.key;
+const KEY_SCHEMES = persisted.themeSchemes.key;
 
 function readMode(text: string | null): ThemeMode {
-  return text === 'light' || text === 'dark' ? text : 'system';
+  return persisted.themeMode.read(text) ?? 'system';
 }
 
 /** The listener's theme choice: light, dark or following the phone. */
@@ -32,8 +33,8 @@ export class ThemeController extends Notifier {
     this._mode = readMode(stored);
     try {
       // The station's scheme from an earlier run: its theme needs no generator at the start.
-      const kept = await this._prefs.getString(KEY_SCHEMES);
-      if (kept) rememberSchemes(JSON.parse(kept));
+      const kept = persisted.themeSchemes.read(await this._prefs.getString(KEY_SCHEMES));
+      if (kept) rememberSchemes(kept);
     } catch {
       // Not kept, or unreadable: the generator works it out again.
     }

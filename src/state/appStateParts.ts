@@ -24,7 +24,7 @@ import { UpdateOffer } from './updateOffer';
 export interface AppStateOptions {
   api?: StationReader;
   cache?: Cache;
-  /** Holds "skipped_build" (and the cache, unless `cache` is given). */
+  /** Holds the declined update build (and the cache, unless `cache` is given). */
   preferences?: PreferencesPort;
   lifecycle?: LifecyclePort;
   clock?: Clock;

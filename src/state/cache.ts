@@ -1,4 +1,5 @@
-import { type Json, type JsonObject, isJsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
+import { type CachedAnswer, persisted } from '../util/persisted';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 
@@ -9,29 +10,23 @@ import type { PreferencesPort } from '../platform/preferences/types';
 export class Cache {
   constructor(private readonly _prefs: PreferencesPort = defaultPreferences) {}
 
-  static key(name: string): string {
-    return 'cache_' + name;
+  static key(name: CachedAnswer): string {
+    return persisted.cache(name).key;
   }
 
   /** The stored answer, or null when it is missing, unreadable or not a JSON object. */
-  async load(name: string): Promise<JsonObject | null> {
+  async load(name: CachedAnswer): Promise<JsonObject | null> {
     let text: string | null;
     try {
       text = await this._prefs.getString(Cache.key(name));
     } catch {
       return null;
     }
-    if (text === null) return null;
-    try {
-      const value = JSON.parse(text) as Json;
-      return isJsonObject(value) ? value : null;
-    } catch {
-      return null;
-    }
+    return persisted.cache(name).read(text);
   }
 
   /** Replaces the stored answer; a failing store rejects, and the caller decides what that means. */
-  async save(name: string, answer: JsonObject): Promise<void> {
-    await this._prefs.setString(Cache.key(name), JSON.stringify(answer));
+  async save(name: CachedAnswer, answer: JsonObject): Promise<void> {
+    await this._prefs.setString(Cache.key(name), persisted.cache(name).write(answer));
   }
 }

@@ -179,7 +179,7 @@ describe('a group', () => {
     const station = new HeldStation();
     const cache = new Cache(new FakePreferences());
     const changed = jest.fn();
-    const make = (name: string) =>
+    const make = (name: 'news' | 'events') =>
       new CachedList<string[]>({
         name,
         path: `/api/app/${name}`,

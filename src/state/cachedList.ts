@@ -1,5 +1,6 @@
 import { errText } from '../api';
 import type { JsonObject } from '../models/json';
+import type { CachedAnswer } from '../util/persisted';
 import type { Cache } from './cache';
 import type { StationReader } from './stationReader';
 
@@ -51,8 +52,8 @@ export class LoadCount {
 }
 
 export interface CachedListOptions<T> {
-  /** The answer's name in the cache ("cache_" + name). */
-  name: string;
+  /** The answer's name in the cache. */
+  name: CachedAnswer;
   /** Where the station serves it. */
   path: string;
   /** Reads the whole answer, raising when it is malformed; nothing changes until it succeeds. */
@@ -160,7 +161,11 @@ export class CachedList<T> {
 }
 
 /** Saves an answer in use; a full or failing store costs only the offline copy. */
-export async function saveQuietly(cache: Cache, name: string, answer: JsonObject): Promise<void> {
+export async function saveQuietly(
+  cache: Cache,
+  name: CachedAnswer,
+  answer: JsonObject,
+): Promise<void> {
   try {
     await cache.save(name, answer);
   } catch {

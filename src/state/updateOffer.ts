@@ -1,7 +1,8 @@
 import type { PreferencesPort } from '../platform/preferences/types';
 import type { UpdateInfo } from '../services/updateService';
+import { persisted } from '../util/persisted';
 
-const SKIPPED_BUILD = 'skipped_build';
+const SKIPPED_BUILD = persisted.skippedBuild.key;
 
 /** The last update check and whether its build is offered by itself (not declined before). */
 export class UpdateOffer {
@@ -55,7 +56,10 @@ export class UpdateOffer {
   async skip(): Promise<void> {
     if (this._update === null) return;
     try {
-      await this._o.prefs.setString(SKIPPED_BUILD, String(this._update.build));
+      await this._o.prefs.setString(
+        SKIPPED_BUILD,
+        persisted.skippedBuild.write(this._update.build),
+      );
     } catch {
       // Not remembered: the offer simply shows again at the next start.
     }
@@ -63,8 +67,7 @@ export class UpdateOffer {
 
   private async _skippedBuild(): Promise<number | null> {
     try {
-      const text = await this._o.prefs.getString(SKIPPED_BUILD);
-      return text !== null && /^-?\d+$/.test(text) ? Number(text) : null;
+      return persisted.skippedBuild.read(await this._o.prefs.getString(SKIPPED_BUILD));
     } catch {
       return null;
     }

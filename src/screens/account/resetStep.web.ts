@@ -3,22 +3,21 @@
 // are kept in the tab's session storage: never in the address (it stays in the history and is
 // shared with it), never the code or a password, and gone with the tab.
 import type * as Phone from './resetStep';
+import { persisted } from '../../util/persisted';
 
 type ResetStep = Phone.ResetStep;
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-const KEY = 'forgot_password_step';
+const KEY = persisted.forgotPasswordStep.key;
 
 /** The keeper over one storage; a storage that refuses (private mode, full) keeps nothing. */
 export function resetStepIn(storage: () => Storage | null): typeof Phone.resetStep {
   return {
     load() {
       try {
-        const text = storage()?.getItem(KEY);
-        if (text === null || text === undefined) return null;
-        const v = JSON.parse(text) as unknown;
-        if (typeof v !== 'object' || v === null) return null;
-        const { email, codeSent } = v as Record<string, unknown>;
+        const v = persisted.forgotPasswordStep.read(storage()?.getItem(KEY) ?? null);
+        if (v === null) return null;
+        const { email, codeSent } = v;
         if (typeof email !== 'string' || typeof codeSent !== 'boolean') return null;
         // The second stage is nothing without the address the code went to.
         return { email, codeSent: codeSent && email.trim() !== '' };
