@@ -37,7 +37,6 @@ import {
   StudioPage,
   SubmitProgrammePage,
 } from './screens/pages';
-import { PageWithPlayer } from './screens/pageWithPlayer';
 import { Shell } from './screens/shell';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { ServicesProvider } from './services/context';
@@ -167,16 +166,6 @@ export function RadioApp({ appState, services }: { appState: AppState; services:
                       contentStyle: { backgroundColor: theme.custom.page },
                       ...backControl(navigation),
                     })}
-                    screenLayout={({ children, route, navigation }) =>
-                      // The shell places its own mini player, between its tabs and the bar.
-                      route.name === 'Shell' ? (
-                        children
-                      ) : (
-                        <PageWithPlayer onListen={() => navigation.popTo('Shell', {})}>
-                          {children}
-                        </PageWithPlayer>
-                      )
-                    }
                   >
                     <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
                     <Stack.Screen name="AccountGate" component={AccountGatePage} />

@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,6 +7,7 @@ import type { AnalyticsSink } from '../services/analytics';
 import { useAnalytics } from '../services/context';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
+import type { RootStackParamList } from './navigation';
 
 /**
  * A page pushed over the shell, with the mini player under it while audio plays, so the
@@ -17,16 +20,21 @@ export function PageWithPlayer({
   analytics: given,
 }: {
   children: ReactNode;
-  onListen: () => void;
+  /** Where a tap on the row goes; by default back to the shell, which then shows Listen. */
+  onListen?: () => void;
   analytics?: AnalyticsSink;
 }) {
   const counted = useAnalytics();
   const analytics = given ?? counted;
   const appState = useAppStateInstance();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const onTap = () => {
     analytics.screen('Listen');
-    onListen();
+    if (onListen) onListen();
+    else navigation.popTo('Shell', {});
   };
+  // The same boxes with and without the row, so nothing of the page is built again when
+  // playback starts or stops.
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
