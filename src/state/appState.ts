@@ -15,13 +15,11 @@ import { Notifier } from '../util/notifier';
 import { quietly } from '../util/quietly';
 import { type AppStateOptions, type AppStateParts, appStateParts } from './appStateParts';
 import { KEY_EDGE } from './homeFeed';
+import { KEY_TICK } from './refreshCycle';
 import { KEY_SLEEP } from './sleepTimer';
 
 export type { StationReader } from './stationReader';
 export type { AppStateOptions } from './appStateParts';
-
-const TICK_MS = 30_000;
-const KEY_TICK = 'app.refresh';
 
 /**
  * The observable model of the listener screens, one instance for the whole process. It wires the
@@ -31,12 +29,6 @@ const KEY_TICK = 'app.refresh';
  * Screens read the fields and call the operations; they never assign fields.
  */
 export class AppState extends Notifier {
-  private _inForeground = true;
-  private _tickCount = 0;
-  private _started = false;
-  private _closed = false;
-  private _unsubscribe: (() => void)[] = [];
-
   private readonly _p: AppStateParts;
 
   constructor(
@@ -145,10 +137,10 @@ export class AppState extends Notifier {
     return this._p.sleep.sleepAt;
   }
   get inForeground(): boolean {
-    return this._inForeground;
+    return this._p.cycle.inForeground;
   }
   get tickCount(): number {
-    return this._tickCount;
+    return this._p.cycle.tickCount;
   }
 
   /** Phone time at which the next 30-second tick runs, or null before `init` finished. */
@@ -166,17 +158,9 @@ export class AppState extends Notifier {
 
   // ---- start-up and lifecycle ----
 
-  async init(): Promise<void> {
-    if (this._started || this._closed) return;
-    this._started = true;
-    this._unsubscribe.push(
-      this._p.lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
-      // A deadline missed while timers stalled in the background runs at the next player event.
-      this.handler.playbackStatus.subscribe(() => this._p.scheduler.fireDue()),
-    );
-    await this._p.feed.showCached();
-    await this._p.feed.firstRefresh();
-    if (!this._closed) this._armTick();
+  /** Shows the cached home, makes the first refresh, then starts the 30-second tick; once. */
+  init(): Promise<void> {
+    return this._p.cycle.start();
   }
 
   /**
@@ -190,41 +174,15 @@ export class AppState extends Notifier {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    this._inForeground = state === 'resumed';
-    if (!this._inForeground || this._closed) return;
-    this._p.scheduler.fireDue();
-    this._p.sleep.fireIfDue();
-    quietly(this.refreshHome({ silent: true }));
-    if (this._p.lists.schedule.held) quietly(this.refreshSchedule({ silent: true }));
-    quietly(this._p.install.ping());
+    this._p.cycle.lifecycleChanged(state);
   }
 
   dispose(): void {
-    this._closed = true;
+    this._p.cycle.close();
     this._p.songs.close();
     this._p.feed.close();
     this._p.sleep.close();
-    for (const off of this._unsubscribe) off();
-    this._unsubscribe = [];
-    this._p.scheduler.cancel(KEY_TICK);
     super.dispose();
-  }
-
-  private _armTick(): void {
-    this._p.scheduler.after(KEY_TICK, TICK_MS, () => {
-      if (this._closed) return;
-      this._armTick();
-      this._tick();
-    });
-  }
-
-  private _tick(): void {
-    if (!this._inForeground && !this.handler.playbackStatus.value.playing) return;
-    quietly(this.refreshHome({ silent: true }));
-    this._tickCount += 1;
-    if (this._tickCount % 4 === 0 && this._p.lists.schedule.held) {
-      quietly(this.refreshSchedule({ silent: true }));
-    }
   }
 
   // ---- station data ----

@@ -14,6 +14,7 @@ import { quietly } from '../util/quietly';
 import { type Clock, type Timers, systemClock, systemTimers } from '../util/time';
 import { Cache } from './cache';
 import { HomeFeed } from './homeFeed';
+import { RefreshCycle } from './refreshCycle';
 import { SleepTimer } from './sleepTimer';
 import { SongPaging } from './songPaging';
 import { stationLists } from './stationLists';
@@ -51,20 +52,31 @@ export function appStateParts(handler: AudioHandler, opts: AppStateOptions, chan
   const clock = opts.clock ?? systemClock;
   const scheduler = opts.scheduler ?? new DeadlineScheduler(clock, opts.timers ?? systemTimers);
   const firstHome = opts.firstHome ?? null;
-  return {
+  const feed = new HomeFeed({ handler, api, cache, clock, scheduler, firstHome, changed });
+  const lists = stationLists({ api, cache, changed });
+  const sleep = new SleepTimer({
+    clock,
+    scheduler,
+    analytics: opts.analytics ?? silentAnalytics,
+    stop: () => quietly(handler.stop()),
+    changed,
+  });
+  const cycle = new RefreshCycle({
+    handler,
     lifecycle: opts.lifecycle ?? defaultLifecycle,
     scheduler,
     install: opts.install ?? new InstallPing(),
-    feed: new HomeFeed({ handler, api, cache, clock, scheduler, firstHome, changed }),
-    lists: stationLists({ api, cache, changed }),
+    feed,
+    lists,
+    sleep,
+  });
+  return {
+    scheduler,
+    feed,
+    lists,
+    sleep,
+    cycle,
     songs: new SongPaging(api, changed),
-    sleep: new SleepTimer({
-      clock,
-      scheduler,
-      analytics: opts.analytics ?? silentAnalytics,
-      stop: () => quietly(handler.stop()),
-      changed,
-    }),
     updates: new UpdateOffer({
       updater: opts.updater ?? new UpdateService(),
       appUpdates: opts.appUpdates ?? config.appUpdates,
