@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AnalyticsSink } from '../services/analytics';
-import { useAnalytics } from '../services/context';
+import { useAnalytics, useServices } from '../services/context';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
 import type { RootStackParamList } from './navigation';
@@ -33,12 +33,23 @@ export function PageWithPlayer({
     if (onListen) onListen();
     else navigation.popTo('Shell', {});
   };
+  // Notices sit above the row while this page is on view, as they sit above the shell's bar.
+  const notices = useServices().notices;
+  const [rowHeight, setRowHeight] = useState(0);
+  const onView = useIsFocused();
+  useEffect(() => {
+    if (!onView) return;
+    notices.setBottomInset(rowHeight);
+    return () => notices.setBottomInset(0);
+  }, [notices, onView, rowHeight]);
   // The same boxes with and without the row, so nothing of the page is built again when
   // playback starts or stops.
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{children}</View>
-      <MiniPlayer appState={appState} onTap={onTap} />
+      <View testID="mini-player-slot" onLayout={(e) => setRowHeight(e.nativeEvent.layout.height)}>
+        <MiniPlayer appState={appState} onTap={onTap} />
+      </View>
     </View>
   );
 }
