@@ -4,7 +4,6 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
@@ -20,24 +19,9 @@ import { watchNewVersion } from './newVersion';
 import { http } from './platform/http';
 import { deadlineTimers, registerKeepAliveTask } from './platform/keepAlive';
 import { configureAudioSession } from './platform/player';
-import { backControl } from './screens/headerBack';
-import { appLinking } from './screens/linking';
-import type { RootStackParamList } from './screens/navigation';
-import {
-  AccountGatePage,
-  AccountSettingsPage,
-  ArticlePage,
-  ContactPage,
-  DetailPage,
-  ForgotPasswordPage,
-  MyProgrammesPage,
-  preloadPages,
-  ReplaysPage,
-  ShowsPage,
-  StudioPage,
-  SubmitProgrammePage,
-} from './screens/pages';
-import { Shell } from './screens/shell';
+import { appLinking } from './navigation/linking';
+import { preloadPages } from './navigation/pageTable';
+import { RootStack } from './navigation/rootStack';
 import { UpdateDialogHost } from './screens/updateDialog';
 import { ServicesProvider } from './services/context';
 import { createServices, type Services } from './services/services';
@@ -63,8 +47,6 @@ import { quietly } from './util/quietly';
 import { rootLook } from './rootLook';
 import { useThemeTransition } from './util/themeTransition';
 import { NoticeHost } from './widgets/notice';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? NavigationDark : NavigationLight;
@@ -158,28 +140,7 @@ export function RadioApp({ appState, services }: { appState: AppState; services:
                   linking={linking}
                   documentTitle={{ formatter: () => pageTitle }}
                 >
-                  <Stack.Navigator
-                    screenOptions={({ navigation }) => ({
-                      headerShadowVisible: false,
-                      headerStyle: { backgroundColor: theme.custom.page },
-                      headerTintColor: theme.colors.onSurface,
-                      contentStyle: { backgroundColor: theme.custom.page },
-                      ...backControl(navigation),
-                    })}
-                  >
-                    <Stack.Screen name="Shell" component={Shell} options={{ headerShown: false }} />
-                    <Stack.Screen name="AccountGate" component={AccountGatePage} />
-                    <Stack.Screen name="AccountSettings" component={AccountSettingsPage} />
-                    <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
-                    <Stack.Screen name="MyProgrammes" component={MyProgrammesPage} />
-                    <Stack.Screen name="SubmitProgramme" component={SubmitProgrammePage} />
-                    <Stack.Screen name="Detail" component={DetailPage} />
-                    <Stack.Screen name="Article" component={ArticlePage} />
-                    <Stack.Screen name="Shows" component={ShowsPage} />
-                    <Stack.Screen name="Replays" component={ReplaysPage} />
-                    <Stack.Screen name="Studio" component={StudioPage} />
-                    <Stack.Screen name="Contact" component={ContactPage} />
-                  </Stack.Navigator>
+                  <RootStack theme={theme} />
                 </NavigationContainer>
                 <UpdateDialogHost
                   controller={services.updateDialogs}

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeAudioHandler } from './audio/testing';
+import { FakeAudioHandler } from './testing/fakeAudioHandler';
 import type { PlaybackStatus, PlayingItem } from './audio/types';
 import { pageTitle, usePageTitle } from './pageTitle';
 

@@ -1,4 +1,4 @@
-import { FakeAudioHandler } from './audio/testing';
+import { FakeAudioHandler } from './testing/fakeAudioHandler';
 import type { AppState } from './state/appState';
 import { StartupError, type StartupServices, startUp, startUpOnce } from './startup';
 

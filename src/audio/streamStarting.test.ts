@@ -1,6 +1,6 @@
 import type { PlaybackStatus } from '../platform/player/types';
 import { streamStarting } from './streamStarting';
-import { FakeAudioHandler } from './testing';
+import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 
 test.each<[string, boolean, Partial<PlaybackStatus>, boolean]>([
   ['stopped', false, { playing: false, phase: 'idle' }, false],

@@ -7,7 +7,7 @@ import { links } from '../platform/links/fake';
 import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
-import { homeJson, makeAppState, renderScreen } from './screenTestKit';
+import { homeJson, makeAppState, renderScreen } from '../testing/screenTestKit';
 import { cutNote } from '../widgets/forms';
 
 const station = new Station();

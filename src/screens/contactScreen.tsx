@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -47,7 +46,6 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
   const session = useSession();
   const links = useLinks();
   const appState = useAppState();
-  const navigation = useNavigation();
   const theme = useAppTheme();
   const tones = useToneColors();
   const station = appState.home?.station ?? null;
@@ -64,10 +62,6 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
   const emailInput = useRef<NativeTextInput>(null);
   const subjectInput = useRef<NativeTextInput>(null);
   const messageInput = useRef<NativeTextInput>(null);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Contact us' });
-  }, [navigation]);
 
   const send = () =>
     run(

@@ -10,7 +10,7 @@ import type { AppState } from '../state/appState';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
-import type { PageProps, RootStackParamList } from './navigation';
+import type { PageProps, RootStackParamList } from '../navigation/routes';
 import { quietly } from '../util/quietly';
 import { useMountedRef } from '../widgets/mounted';
 import { pageTitle } from '../widgets/headings';

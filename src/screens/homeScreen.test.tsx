@@ -6,7 +6,7 @@ import { links } from '../platform/links/fake';
 import { loadStoredAccount } from '../testing/account';
 import { LIVE_GIVE_UP } from '../audio/radioHandler';
 import { HomeScreen, isWide, RECONNECTING } from './homeScreen';
-import { homeJson, makeAppState, NOW_SEC, renderScreen } from './screenTestKit';
+import { homeJson, makeAppState, NOW_SEC, renderScreen } from '../testing/screenTestKit';
 
 type Home = Parameters<typeof homeJson>[0];
 

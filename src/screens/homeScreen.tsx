@@ -26,7 +26,7 @@ import { useRefreshableList } from '../widgets/refresh';
 import { RefreshButton } from '../widgets/refreshButton';
 import { SleepSheet } from '../widgets/sleepSheet';
 import { wholeWords } from '../widgets/wholeWords';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { quietly } from '../util/quietly';
 import { useMountedRef } from '../widgets/mounted';
 import { pageTitle } from '../widgets/headings';

@@ -3,7 +3,13 @@ import { screen } from '@testing-library/react-native';
 
 import { NewsScreen } from './newsScreen';
 import { ScheduleScreen } from './scheduleScreen';
-import { homeJson, makeAppState, renderScreen, scheduleJson, slotJson } from './screenTestKit';
+import {
+  homeJson,
+  makeAppState,
+  renderScreen,
+  scheduleJson,
+  slotJson,
+} from '../testing/screenTestKit';
 
 // A tab is built while the listener may be typing on another one (the Music search): building
 // it, or the window changing its width, must leave the keyboard and the focus alone.

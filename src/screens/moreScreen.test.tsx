@@ -18,8 +18,8 @@ import { nodeFetch } from '../testing/httpServer';
 import { UpdateInfo } from '../services/updateService';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { avatarLetter, MoreScreen, SUBSCRIBED } from './moreScreen';
-import type { RootStackParamList } from './navigation';
-import { homeJson, makeAppState } from './screenTestKit';
+import type { RootStackParamList } from '../navigation/routes';
+import { homeJson, makeAppState } from '../testing/screenTestKit';
 import { services } from '../testing/services';
 
 const station = new Station();

@@ -32,7 +32,7 @@ import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/t
 import { useAskDialog } from '../widgets/askDialog';
 import { DecorativeIcon } from '../widgets/icons';
 import { ThemeChoice } from '../widgets/themeChoice';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { checkAndPromptUpdate } from './updateDialog';
 import { quietly } from '../util/quietly';
 import { Dialog, Sheet } from '../widgets/dialog';

@@ -5,7 +5,7 @@ import { Song } from '../models/station';
 import { useValue, ValueNotifier } from '../util/notifier';
 import type { TimerHandle, Timers } from '../util/time';
 import { folderLabel, MusicScreen, SEARCH_DEBOUNCE_MS, songSubtitle } from './musicScreen';
-import { homeJson, makeAppState, renderScreen } from './screenTestKit';
+import { homeJson, makeAppState, renderScreen } from '../testing/screenTestKit';
 
 function songJson(n: number): JsonObject {
   return {

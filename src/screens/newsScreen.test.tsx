@@ -12,9 +12,9 @@ import { ServicesProvider } from '../services/context';
 import { services } from '../testing/services';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { ARTICLE_GONE, ArticleScreen, DetailScreen, eventDetail, newsDetail } from './detailScreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { NewsScreen } from './newsScreen';
-import { makeAppState } from './screenTestKit';
+import { makeAppState } from '../testing/screenTestKit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

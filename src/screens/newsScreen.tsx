@@ -25,7 +25,7 @@ import { ReadableColumn } from '../widgets/readableColumn';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { useRefreshableList } from '../widgets/refresh';
 import { eventDetail, eventDetails, NewsFailure, newsPage } from './detailScreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { pageTitle } from '../widgets/headings';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;

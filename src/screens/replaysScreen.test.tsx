@@ -3,14 +3,14 @@ import type http from 'node:http';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/api';
-import { FakeAudioHandler } from '../audio/testing';
+import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 import type { TrackRequest } from '../audio/types';
 import type { Json, JsonObject } from '../models/json';
 import { nodeFetch, startServer, type TestServer } from '../testing/httpServer';
 import { whenTrackStarts } from '../audio/whenTrackStarts';
 import { readReplayPage, Replay } from '../models/station';
 import { ReplaysScreen } from './replaysScreen';
-import { homeJson, makeAppState, renderScreen } from './screenTestKit';
+import { homeJson, makeAppState, renderScreen } from '../testing/screenTestKit';
 
 type Seen = { method: string; path: string; query: string };
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { useModel, useValue } from '../util/notifier';
 import { useToneColors } from '../util/theme';
 import { ErrorBox, LoadingView, NetImage } from '../widgets/elements';
 import { ReadableColumn } from '../widgets/readableColumn';
-import type { PageProps } from './navigation';
+import type { PageProps } from '../navigation/routes';
 import { quietly } from '../util/quietly';
 import { useMountedRef } from '../widgets/mounted';
 
@@ -46,10 +46,6 @@ export function ReplaysScreen({
   );
   useModel(paging);
   const shown = useMountedRef();
-
-  useLayoutEffect(() => {
-    navigation?.setOptions({ title: 'Show replays' });
-  }, [navigation]);
 
   useEffect(() => {
     quietly(paging.load());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import type { JsonObject } from '../models/json';
 import { dayLabel, ScheduleScreen } from './scheduleScreen';
-import { makeAppState, renderScreen, scheduleJson, slotJson } from './screenTestKit';
+import { makeAppState, renderScreen, scheduleJson, slotJson } from '../testing/screenTestKit';
 
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),

@@ -6,7 +6,7 @@ import { Station } from '../../station/src/station';
 import { Api, OFFLINE_TEXT } from '../api';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
-import { makeAppState, renderScreen } from './screenTestKit';
+import { makeAppState, renderScreen } from '../testing/screenTestKit';
 import { STUDIO_SENT, StudioScreen } from './studioScreen';
 
 const station = new Station();

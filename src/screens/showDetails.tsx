@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Portal } from 'react-native-paper';
 
 import type { ShowItem } from '../models/station';
-import { lazyComponent } from './lazy';
+import { lazyComponent } from '../widgets/lazy';
 
 /**
  * The sheet and its animation library are fetched when a show is first opened, not with the

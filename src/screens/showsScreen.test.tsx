@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
 import { fakeBackButton } from '../testing/backPress';
-import { makeAppState, renderScreen } from './screenTestKit';
+import { makeAppState, renderScreen } from '../testing/screenTestKit';
 import { showColumns, ShowsScreen } from './showsScreen';
 
 jest.mock('react-native-worklets', () =>

@@ -9,7 +9,7 @@ import { useToneColors } from '../util/theme';
 import { ErrorBox, LiveBadge, LoadingView, NetImage } from '../widgets/elements';
 import { useEnsureOnCreate } from '../widgets/loadOnCreate';
 import { RefreshableScrollView } from '../widgets/refresh';
-import type { PageProps } from './navigation';
+import type { PageProps } from '../navigation/routes';
 import { quietly } from '../util/quietly';
 import { ShowDetails } from './showDetails';
 import { pageTitle } from '../widgets/headings';

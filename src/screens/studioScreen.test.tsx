@@ -5,7 +5,7 @@ import { Api } from '../api';
 import type { JsonObject } from '../models/json';
 import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
-import { makeAppState, renderScreen } from './screenTestKit';
+import { makeAppState, renderScreen } from '../testing/screenTestKit';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
 import { cutNote } from '../widgets/forms';
 

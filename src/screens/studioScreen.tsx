@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -57,7 +56,6 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
   const analytics = given ?? counted;
   const account = useSessionActions();
   const appState = useAppState();
-  const navigation = useNavigation();
   const theme = useAppTheme();
   const tones = useToneColors();
 
@@ -72,10 +70,6 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
 
   const songInput = useRef<NativeTextInput>(null);
   const messageInput = useRef<NativeTextInput>(null);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Talk to the studio' });
-  }, [navigation]);
 
   // The app state is the one instance of the process, so this runs once, when the page opens.
   useEffect(() => {

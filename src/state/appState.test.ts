@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiClient } from '../api';
-import { FakeAudioHandler } from '../audio/testing';
+import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 import type { JsonObject } from '../models/json';
 import { Song } from '../models/station';
 import { FakeLifecycle } from '../platform/lifecycle/fake';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeAudioHandler } from '../audio/testing';
+import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { AppState } from './appState';

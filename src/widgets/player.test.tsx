@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeAudioHandler } from '../audio/testing';
+import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 import type { PlaybackStatus } from '../audio/types';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { _mmss, MiniPlayer, PlayButton, TrackSeekBar } from './player';

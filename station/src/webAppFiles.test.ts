@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TAB_SLUGS, appLinking } from '../../src/screens/linking';
+import { TAB_SLUGS, appLinking } from '../../src/navigation/linking';
 import {
   ICONS,
   PAGE_ADDRESS,

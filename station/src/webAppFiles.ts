@@ -15,7 +15,7 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 
 /**
- * The first segment of every page address of the app (src/screens/linking.ts): the worker
+ * The first segment of every page address of the app (src/navigation/linking.ts): the worker
  * answers navigations to these, and only these, with the app's page. Everything else on the
  * origin (the station's API, streams, files, its own site) is left to the network.
  */

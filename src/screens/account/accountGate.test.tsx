@@ -3,7 +3,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { PlatformServiceError } from '../../api';
 import type { JsonObject } from '../../models/json';
-import { homeJson, makeAppState } from '../screenTestKit';
+import { homeJson, makeAppState } from '../../testing/screenTestKit';
 import {
   ADA,
   currentNotice,
@@ -17,7 +17,7 @@ import {
   startStation,
   station,
   stopStation,
-} from './accountTestKit';
+} from '../../testing/accountTestKit';
 import { services } from '../../testing/services';
 
 beforeAll(startStation);

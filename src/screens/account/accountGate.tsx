@@ -13,7 +13,7 @@ import { useAppTheme } from '../../util/theme';
 import { useAskDialog } from '../../widgets/askDialog';
 import { decorative } from '../../widgets/icons';
 import { useMountedRef } from '../../widgets/mounted';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../../navigation/routes';
 import { AuthView } from './authView';
 import { DashboardView } from './dashboardView';
 import { _LockView, _offerBiometric, afterFrame, OfferDialog } from './lockView';

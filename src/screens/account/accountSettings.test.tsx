@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeAppState } from '../screenTestKit';
+import { makeAppState } from '../../testing/screenTestKit';
 import {
   ADA,
   currentNotice,
@@ -13,7 +13,7 @@ import {
   startStation,
   station,
   stopStation,
-} from './accountTestKit';
+} from '../../testing/accountTestKit';
 import { services } from '../../testing/services';
 
 beforeAll(startStation);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Portal, Switch, Text } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ import { DecorativeIcon, decorative } from '../../widgets/icons';
 import { ThemeChoice } from '../../widgets/themeChoice';
 import { useMountedRef } from '../../widgets/mounted';
 import { useSend } from '../../widgets/useSend';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../../navigation/routes';
 import { quietly } from '../../util/quietly';
 import { sectionHeading } from '../../widgets/headings';
 import { Dialog } from '../../widgets/dialog';
@@ -32,10 +32,6 @@ export function AccountSettingsScreen({ navigation }: PageProps<'AccountSettings
   const keys = useBiometricKeys();
   const notices = useNoticeActions();
   const mounted = useMountedRef();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'My settings' });
-  }, [navigation]);
 
   // Filled once, when the page opens; a later change of the record does not refill them.
   const [name, setName] = useState(() => account.name);

@@ -13,7 +13,7 @@ import { FormError } from '../../widgets/formMessages';
 import { charCount, EmailField, Field, PasswordField, validEmail } from '../../widgets/forms';
 import { decorative } from '../../widgets/icons';
 import { useSend } from '../../widgets/useSend';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { quietly } from '../../util/quietly';
 import { sectionHeading } from '../../widgets/headings';
 

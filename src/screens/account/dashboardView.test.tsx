@@ -5,9 +5,9 @@ import { Button, Text } from 'react-native-paper';
 import { config } from '../../config';
 import { links } from '../../platform/links';
 import type { FakeLinks } from '../../platform/links/fake';
-import { homeJson, makeAppState } from '../screenTestKit';
-import type { PageProps } from '../navigation';
-import { deliverResult } from '../results';
+import { homeJson, makeAppState } from '../../testing/screenTestKit';
+import type { PageProps } from '../../navigation/routes';
+import { deliverResult } from '../../navigation/pageResults';
 import { _n } from '../../models/account';
 import { _greeting, DashboardView, requestsUrl } from './dashboardView';
 import {
@@ -17,7 +17,7 @@ import {
   signIn,
   TOKEN,
   type Reply,
-} from './programmeTestKit';
+} from '../../testing/programmeTestKit';
 import { services } from '../../testing/services';
 
 const station = new ScriptedAccountStation();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { makeAppState } from '../screenTestKit';
+import { makeAppState } from '../../testing/screenTestKit';
 import {
   ADA,
   currentNotice,
@@ -12,7 +12,7 @@ import {
   startStation,
   station,
   stopStation,
-} from './accountTestKit';
+} from '../../testing/accountTestKit';
 import { services } from '../../testing/services';
 
 // The tab's session storage of the web build, as a reload finds it.

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { FormError } from '../../widgets/formMessages';
 import { charCount, EmailField, Field, PasswordField, validEmail } from '../../widgets/forms';
 import { DecorativeIcon } from '../../widgets/icons';
 import { useSend } from '../../widgets/useSend';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../../navigation/routes';
 import { quietly } from '../../util/quietly';
 import { sectionHeading } from '../../widgets/headings';
 import { resetStep } from './resetStep';
@@ -40,10 +40,6 @@ export function ForgotPasswordScreen({ navigation, route }: PageProps<'ForgotPas
   const theme = useAppTheme();
   const tones = useToneColors();
   const { busy, error, setError, send: run, isShown } = useSend();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Forgot password' });
-  }, [navigation]);
 
   // Opened from the sign-in form the page starts afresh with its email; opened without one (a
   // reload, or its address) it goes on where this tab's listener left it.

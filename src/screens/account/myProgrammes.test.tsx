@@ -4,12 +4,18 @@ import { PaperProvider, Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json';
 import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
-import { makeAppState } from '../screenTestKit';
+import { makeAppState } from '../../testing/screenTestKit';
 import { Programme, reviewStatus } from '../../models/account';
 import { MyProgrammesScreen } from './myProgrammes';
 import { BLUE_GREY, GREEN_600, RED_600 } from './palette';
 import { ProgrammeRow, statusBadge } from './programmeRow';
-import { held, renderPages, ScriptedAccountStation, signIn, TOKEN } from './programmeTestKit';
+import {
+  held,
+  renderPages,
+  ScriptedAccountStation,
+  signIn,
+  TOKEN,
+} from '../../testing/programmeTestKit';
 import { services } from '../../testing/services';
 
 const station = new ScriptedAccountStation();

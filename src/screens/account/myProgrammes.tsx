@@ -11,7 +11,7 @@ import { ErrorBox, LoadingView } from '../../widgets/elements';
 import { useRefreshableList } from '../../widgets/refresh';
 import { needsRefreshButton, RefreshHeader } from '../../widgets/refreshHeader';
 import { readableColumn } from '../../widgets/readableColumn';
-import type { PageProps } from '../navigation';
+import type { PageProps } from '../../navigation/routes';
 import { ProgrammeRow } from './programmeRow';
 import { quietly } from '../../util/quietly';
 import { useMountedRef } from '../../widgets/mounted';

@@ -11,9 +11,9 @@ import type { FakeFilePicker } from '../../platform/filePicker/fake';
 import { leavePrompt } from '../../platform/leavePrompt';
 import type { FakeLeavePrompt } from '../../platform/leavePrompt/fake';
 import type { PickedFile } from '../../platform/filePicker/types';
-import type { RootStackParamList } from '../navigation';
-import { makeAppState } from '../screenTestKit';
-import { awaitResult } from '../results';
+import type { RootStackParamList } from '../../navigation/routes';
+import { makeAppState } from '../../testing/screenTestKit';
+import { awaitResult } from '../../navigation/pageResults';
 import { cutNote } from '../../widgets/forms';
 import {
   held,
@@ -23,7 +23,7 @@ import {
   signIn,
   TOKEN,
   type Part,
-} from './programmeTestKit';
+} from '../../testing/programmeTestKit';
 import {
   _dateRange,
   _size,

@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Portal, ProgressBar, Text } from 'react-native-paper';
 import {
@@ -19,8 +19,8 @@ import { AccountGone } from '../../services/accountService';
 import { useAccounts, useSessionActions } from '../../services/context';
 import { fmtDate, fmtTime } from '../../util/format';
 import { useAppTheme, useToneColors } from '../../util/theme';
-import type { PageProps } from '../navigation';
-import { deliverResult } from '../results';
+import type { PageProps } from '../../navigation/routes';
+import { deliverResult } from '../../navigation/pageResults';
 import { GREEN_500 } from './palette';
 import { FormError } from '../../widgets/formMessages';
 import { readableColumn } from '../../widgets/readableColumn';
@@ -157,10 +157,6 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const releaseAll = useCallback(() => {
     for (const file of Array.from(held.current)) release(file);
   }, [release]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Submit a programme' });
-  }, [navigation]);
 
   // Leaving during an upload cancels it, so it is asked first: Back in the app here, and the
   // page itself closing or reloading through the platform's own prompt.

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { FakeAudioHandler } from '../audio/testing';
+import { FakeAudioHandler } from './fakeAudioHandler';
 import type { JsonObject } from '../models/json';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -16,10 +16,10 @@ import type { UpdateInfo } from '../services/updateService';
 import { AppStateProvider } from '../state/context';
 import { ServicesProvider } from '../services/context';
 import type { Services } from '../services/services';
-import { services as testServices } from '../testing/services';
+import { services as testServices } from './services';
 import { DeadlineScheduler } from '../util/deadlines';
 import { buildTheme, DEFAULT_COLOR } from '../util/theme';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 
 export const NOW = new Date(2030, 4, 15, 9, 30, 0).getTime();
 export const NOW_SEC = Math.floor(NOW / 1000);

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 
 import { OFFLINE_TEXT } from '../api/errors';
-import { ErrorBox, LoadingView } from '../widgets/elements';
+import { ErrorBox, LoadingView } from './elements';
 
 // Screens whose code arrives as a bundle of its own, on first use or when preloaded.
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { services as testServices } from '../testing/services';
 import { PageWithPlayer } from './pageWithPlayer';
-import { makeAppState, renderScreen } from './screenTestKit';
+import { makeAppState, renderScreen } from '../testing/screenTestKit';
 
 async function page() {
   const kit = makeAppState();

@@ -5,7 +5,7 @@ import type {
   PlayingItem,
   StreamConfig,
   TrackRequest,
-} from './types';
+} from '../audio/types';
 
 /** The arguments of each handler method, as recorded. */
 export type HandlerArgs = {

@@ -7,7 +7,7 @@ import type { AnalyticsSink } from '../services/analytics';
 import { useAnalytics, useServices } from '../services/context';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /**
  * A page pushed over the shell, with the mini player under it while audio plays, so the

@@ -14,16 +14,17 @@ import type http from 'node:http';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api } from '../../api';
-import type { JsonObject } from '../../models/json';
-import { ServicesProvider } from '../../services/context';
-import type { AppState } from '../../state/appState';
-import { AppStateProvider } from '../../state/context';
-import { loadStoredAccount } from '../../testing/account';
-import { nodeFetch, readBody, startServer, type TestServer } from '../../testing/httpServer';
-import { services } from '../../testing/services';
-import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
-import type { RootStackParamList } from '../navigation';
+import { Api } from '../api';
+import type { JsonObject } from '../models/json';
+import { ServicesProvider } from '../services/context';
+import type { AppState } from '../state/appState';
+import { AppStateProvider } from '../state/context';
+import { loadStoredAccount } from './account';
+import { nodeFetch, readBody, startServer, type TestServer } from './httpServer';
+import { services } from './services';
+import { buildTheme, DEFAULT_COLOR } from '../util/theme';
+import { pageEntry } from '../navigation/pageTable';
+import type { RootStackParamList } from '../navigation/routes';
 
 export type Part =
   | { kind: 'field'; name: string; value: string }
@@ -156,6 +157,7 @@ export async function renderPages(
                   key={name}
                   name={name as keyof RootStackParamList}
                   component={component as ComponentType<object>}
+                  options={{ title: pageEntry(name as keyof RootStackParamList)?.title }}
                 />
               ))}
             </Stack.Navigator>

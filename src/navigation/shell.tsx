@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AnalyticsSink } from '../services/analytics';
@@ -12,11 +12,12 @@ import { useAppTheme } from '../util/theme';
 import { tabListKeys } from '../widgets/keyboard';
 import { tabForKey } from '../widgets/keySteps';
 import { MiniPlayer } from '../widgets/player';
+import { barLabelExtra } from './barLabel';
 import { hiddenTabStyle } from './hiddenTab';
-import { HomeScreen } from './homeScreen';
-import { lazyPage } from './lazy';
+import { HomeScreen } from '../screens/homeScreen';
+import { lazyPage } from '../widgets/lazy';
 import { useShellTab } from './shellTab';
-import { promptUpdate } from './updateDialog';
+import { promptUpdate } from '../screens/updateDialog';
 import { streamStarting } from '../audio/streamStarting';
 import { whenIdle } from '../util/idle';
 import { quietly } from '../util/quietly';
@@ -296,6 +297,6 @@ const styles = StyleSheet.create({
     height: 56,
     textAlign: 'center',
     backgroundColor: 'transparent',
-    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap', alignSelf: 'center' } : null),
+    ...barLabelExtra,
   },
 });

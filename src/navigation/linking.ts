@@ -6,16 +6,22 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './navigation';
+import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './routes';
 import { pageAddresses } from './pageAddresses';
+import {
+  type PageName,
+  type PageRoute,
+  PUSHED_PAGES,
+  type PushedPageName,
+  pageEntry,
+} from './pageTable';
 
 // The pages' addresses in the browser. In the web build each page and each tab of the shell has
 // its own address, so the browser's Back and Forward move between pages and tabs, and a reload
 // comes back to the page on view. The phone app has no addresses: its back button leaves the
 // app from the shell.
 
-type PageName = keyof RootStackParamList;
-type Route = { name: PageName; params?: object };
+type Route = PageRoute;
 
 /** The shell's tabs in the address; the first tab (Listen) is the bare `/`. */
 export const TAB_SLUGS = ['', 'schedule', 'music', 'news', 'more'] as const;
@@ -54,64 +60,20 @@ function shellForPath(route: { name: string; params?: object; state?: unknown })
 const SCREENS = {
   // An unknown single segment lands on the shell's first tab.
   Shell: ':tab?',
-  AccountGate: 'account',
-  AccountSettings: 'account/settings',
-  ForgotPassword: 'account/forgot-password',
-  MyProgrammes: 'account/programmes',
-  SubmitProgramme: 'account/programmes/new',
-  Detail: 'news/item',
-  Article: 'news/:id',
-  Shows: 'our-shows',
-  Replays: 'replays',
-  Studio: 'studio',
-  Contact: 'contact',
-} as const satisfies Record<PageName, string>;
-
-/**
- * Params that never go into an address: the article itself (far too long, and stale after a
- * reload), a typed email (an address stays in the browser's history), and the key of the page
- * waiting for a result (nobody waits for it after a reload).
- */
-const PRIVATE_PARAMS: Partial<Record<PageName, true>> = {
-  Detail: true,
-  ForgotPassword: true,
-  SubmitProgramme: true,
-};
-
-/** Pages whose address carries only some of their params: an article its id, never its text. */
-const ADDRESS_PARAMS: Partial<Record<PageName, readonly string[]>> = {
-  Article: ['id'],
-};
+  ...(Object.fromEntries(
+    Object.entries(PUSHED_PAGES).map(([name, page]) => [name, page.path]),
+  ) as Record<PushedPageName, string>),
+} satisfies Record<PageName, string>;
 
 function addressParams(name: PageName, params: object | undefined): object | undefined {
-  if (PRIVATE_PARAMS[name]) return undefined;
-  const kept = ADDRESS_PARAMS[name];
+  const kept = pageEntry(name)?.addressParams;
+  if (kept === 'none') return undefined;
   if (kept === undefined || params === undefined) return params;
   const all = params as Record<string, unknown>;
   return Object.fromEntries(kept.filter((k) => all[k] !== undefined).map((k) => [k, all[k]]));
 }
 
-/** The page a page is opened from, so Back after a reload goes where the listener came from. */
-const OPENED_FROM: Partial<Record<PageName, Route>> = {
-  AccountSettings: { name: 'AccountGate' },
-  ForgotPassword: { name: 'AccountGate' },
-  MyProgrammes: { name: 'AccountGate' },
-  SubmitProgramme: { name: 'AccountGate' },
-  AccountGate: { name: 'Shell' },
-  Detail: { name: 'Shell', params: { tab: 'news' } },
-  Article: { name: 'Shell', params: { tab: 'news' } },
-  Shows: { name: 'Shell', params: { tab: 'more' } },
-  Replays: { name: 'Shell', params: { tab: 'more' } },
-  Studio: { name: 'Shell', params: { tab: 'more' } },
-  Contact: { name: 'Shell', params: { tab: 'more' } },
-};
-
-/** Pages that need an open account; without one the account page (sign-in or unlock) shows. */
-const NEEDS_ACCOUNT: Partial<Record<PageName, true>> = {
-  AccountSettings: true,
-  MyProgrammes: true,
-  SubmitProgramme: true,
-};
+const openedFrom = (name: PageName): Route | undefined => pageEntry(name)?.openedFrom;
 
 type State = PartialState<NavigationState>;
 
@@ -128,10 +90,10 @@ export function pagesForPath(path: string, opts: { accountOpen: () => boolean })
   const last = parsed?.routes[parsed.routes.length - 1];
   let top: Route = last && isPage(last.name) ? { name: last.name, params: last.params } : SHELL;
   if (top.name === 'Shell') top = shellAt((top.params as { tab?: string } | undefined)?.tab);
-  if (top.name === 'Detail') top = OPENED_FROM.Detail ?? SHELL;
-  if (NEEDS_ACCOUNT[top.name] && !opts.accountOpen()) top = { name: 'AccountGate' };
+  if (pageEntry(top.name)?.notFromAddress) top = openedFrom(top.name) ?? SHELL;
+  if (pageEntry(top.name)?.needsAccount && !opts.accountOpen()) top = { name: 'AccountGate' };
   const routes: Route[] = [top];
-  for (let from = OPENED_FROM[top.name]; from; from = OPENED_FROM[from.name]) routes.unshift(from);
+  for (let from = openedFrom(top.name); from; from = openedFrom(from.name)) routes.unshift(from);
   return { routes, index: routes.length - 1 } as State;
 }
 

@@ -11,7 +11,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { tabIndexOf } from './linking';
-import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './navigation';
+import { type RootStackParamList, SHELL_TAB_ROUTES, type ShellTabParamList } from './routes';
 import { pageAddresses } from './pageAddresses';
 
 // The shell's selected tab lives in a tab state of its own, nested in the shell's page. With

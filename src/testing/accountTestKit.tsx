@@ -14,22 +14,23 @@ import { View } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { Station } from '../../../station/src/station';
-import { Api } from '../../api';
-import { biometricPrompt, type FakeBiometricPrompt } from '../../platform/biometricPrompt/fake';
-import { googleSignIn } from '../../platform/googleSignIn/fake';
-import { preferences } from '../../platform/preferences/fake';
-import { secureStore } from '../../platform/secureStore/fake';
-import { ServicesProvider } from '../../services/context';
-import { freshServices, services } from '../../testing/services';
-import { nodeFetch } from '../../testing/httpServer';
-import type { AppState } from '../../state/appState';
-import { AppStateProvider } from '../../state/context';
-import { buildTheme, DEFAULT_COLOR } from '../../util/theme';
-import type { RootStackParamList } from '../navigation';
-import { AccountGate } from './accountGate';
-import { AccountSettingsScreen } from './accountSettings';
-import { ForgotPasswordScreen } from './forgotPassword';
+import { Station } from '../../station/src/station';
+import { Api } from '../api';
+import { biometricPrompt, type FakeBiometricPrompt } from '../platform/biometricPrompt/fake';
+import { googleSignIn } from '../platform/googleSignIn/fake';
+import { preferences } from '../platform/preferences/fake';
+import { secureStore } from '../platform/secureStore/fake';
+import { ServicesProvider } from '../services/context';
+import { freshServices, services } from './services';
+import { nodeFetch } from './httpServer';
+import type { AppState } from '../state/appState';
+import { AppStateProvider } from '../state/context';
+import { buildTheme, DEFAULT_COLOR } from '../util/theme';
+import { PUSHED_PAGES } from '../navigation/pageTable';
+import type { RootStackParamList } from '../navigation/routes';
+import { AccountGate } from '../screens/account/accountGate';
+import { AccountSettingsScreen } from '../screens/account/accountSettings';
+import { ForgotPasswordScreen } from '../screens/account/forgotPassword';
 
 export const GOOGLE_ID_TOKEN = 'google-id-token-for-the-page-tests';
 
@@ -137,8 +138,16 @@ export async function renderPages(
             <Stack.Navigator screenOptions={{ header: TestHeader }}>
               <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
               <Stack.Screen name="AccountGate" component={AccountGate} />
-              <Stack.Screen name="AccountSettings" component={AccountSettingsScreen} />
-              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+              <Stack.Screen
+                name="AccountSettings"
+                component={AccountSettingsScreen}
+                options={{ title: PUSHED_PAGES.AccountSettings.title }}
+              />
+              <Stack.Screen
+                name="ForgotPassword"
+                component={ForgotPasswordScreen}
+                options={{ title: PUSHED_PAGES.ForgotPassword.title }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </AppStateProvider>

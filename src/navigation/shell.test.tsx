@@ -9,7 +9,7 @@ import {
   scheduleJson,
   slotJson,
   TAB_ROLE,
-} from './screenTestKit';
+} from '../testing/screenTestKit';
 import { fakeBackButton } from '../testing/backPress';
 import { Shell } from './shell';
 

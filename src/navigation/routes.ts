@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /**
  * Every page of the app. The tabbed shell is the first; the others are pushed on top of it.
  * Params stay serialisable; callers that need a page's result pass a key registered with
- * `src/screens/results.ts`.
+ * `src/navigation/pageResults.ts`.
  */
 export type RootStackParamList = {
   /** The shown tab by its address name; none for the first (Listen). */
