@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { Dashboard, Programme, reviewStatus } from './account';
+import { _n, Dashboard, Programme, reviewStatus } from './account';
 
 describe('Programme', () => {
   test.each([
@@ -57,4 +57,20 @@ describe('Dashboard', () => {
     expect(d.since).toBe('2021');
     expect(d.slots.map((s) => `${s.title} ${s.day} ${s.time}`)).toEqual(['Jazz Monday 20:00']);
   });
+});
+
+test.each([
+  [7, 7],
+  ['7', 7],
+  ['-2', -2],
+  [2.5, 0],
+  ['2.5', 0],
+  ['12abc', 0],
+  [' 3', 0],
+  ['', 0],
+  [null, 0],
+  [undefined, 0],
+  [true, 0],
+])('_n(%j) is %i', (value, n) => {
+  expect(_n(value)).toBe(n);
 });

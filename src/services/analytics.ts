@@ -5,7 +5,7 @@ import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { Notifier } from '../util/notifier';
 import { quietly } from '../util/quietly';
-import { persisted } from '../util/persisted';
+import { persisted } from './persisted';
 
 const KEY_ON = persisted.analyticsOn.key;
 

@@ -2,7 +2,7 @@ import { biometricPrompt as defaultPrompt } from '../platform/biometricPrompt';
 import type { BiometricPromptPort } from '../platform/biometricPrompt/types';
 import { secureStore as defaultSecureStore } from '../platform/secureStore';
 import type { SecureStorePort } from '../platform/secureStore/types';
-import { persisted } from '../util/persisted';
+import { persisted } from './persisted';
 
 export const BIO_TOKEN_KEY = persisted.bioToken.key;
 export const BIO_EMAIL_KEY = persisted.bioEmail.key;

@@ -6,7 +6,7 @@ import type { PreferencesPort } from '../platform/preferences/types';
 import { random as defaultRandom } from '../platform/random';
 import type { RandomPort } from '../platform/random/types';
 import { systemClock, type Clock } from '../util/time';
-import { persisted } from '../util/persisted';
+import { persisted } from './persisted';
 
 export const INSTALL_ID_KEY = persisted.installId.key;
 export const INSTALL_PING_AT_KEY = persisted.installPingAt.key;

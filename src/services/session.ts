@@ -16,7 +16,7 @@ import type { PreferencesPort } from '../platform/preferences/types';
 import { secureStore as defaultSecureStore } from '../platform/secureStore';
 import type { SecureStorePort } from '../platform/secureStore/types';
 import { Notifier } from '../util/notifier';
-import { persisted } from '../util/persisted';
+import { persisted } from './persisted';
 
 export const ACCOUNT_TOKEN_KEY = persisted.accountToken.key;
 export const ACCOUNT_USER_KEY = persisted.accountUser.key;

@@ -1,7 +1,7 @@
 import { preferences as preferencesPort } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 import { Notifier } from '../util/notifier';
-import { persisted } from '../util/persisted';
+import { persisted } from './persisted';
 import { parseColor, rememberSchemes, schemesOf, type ThemeMode } from '../util/theme';
 
 const KEY_MODE = persisted.themeMode.key;

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../models/json';
-import { type CachedAnswer, persisted } from '../util/persisted';
+import { type CachedAnswer, persisted } from '../services/persisted';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import type { PreferencesPort } from '../platform/preferences/types';
 

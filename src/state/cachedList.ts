@@ -1,6 +1,6 @@
 import { errText } from '../api';
 import type { JsonObject } from '../models/json';
-import type { CachedAnswer } from '../util/persisted';
+import type { CachedAnswer } from '../services/persisted';
 import type { Cache } from './cache';
 import type { StationReader } from './stationReader';
 

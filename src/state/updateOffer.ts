@@ -1,6 +1,6 @@
 import type { PreferencesPort } from '../platform/preferences/types';
 import type { UpdateInfo } from '../services/updateService';
-import { persisted } from '../util/persisted';
+import { persisted } from '../services/persisted';
 
 const SKIPPED_BUILD = persisted.skippedBuild.key;
 

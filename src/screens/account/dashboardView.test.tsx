@@ -8,7 +8,6 @@ import type { FakeLinks } from '../../platform/links/fake';
 import { homeJson, makeAppState } from '../../testing/screenTestKit';
 import type { PageProps } from '../../navigation/routes';
 import { deliverResult } from '../../navigation/pageResults';
-import { _n } from '../../models/account';
 import { _greeting, DashboardView, requestsUrl } from './dashboardView';
 import {
   held,
@@ -103,22 +102,6 @@ describe('_greeting', () => {
   ])('at %i:%i it is %s', (h, m, text) => {
     expect(_greeting(new Date(2030, 4, 15, h, m))).toBe(text);
   });
-});
-
-test.each([
-  [7, 7],
-  ['7', 7],
-  ['-2', -2],
-  [2.5, 0],
-  ['2.5', 0],
-  ['12abc', 0],
-  [' 3', 0],
-  ['', 0],
-  [null, 0],
-  [undefined, 0],
-  [true, 0],
-])('_n(%j) is %i', (value, n) => {
-  expect(_n(value)).toBe(n);
 });
 
 test.each([

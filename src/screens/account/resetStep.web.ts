@@ -3,7 +3,7 @@
 // are kept in the tab's session storage: never in the address (it stays in the history and is
 // shared with it), never the code or a password, and gone with the tab.
 import type * as Phone from './resetStep';
-import { persisted } from '../../util/persisted';
+import { persisted } from '../../services/persisted';
 
 type ResetStep = Phone.ResetStep;
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;

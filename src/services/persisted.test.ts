@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { CACHED_ANSWERS, type PersistedKey, persisted, persistedKeys } from './persisted';
 
-const SCHEMA = path.join('src', 'util', 'persisted.ts');
+const SCHEMA = path.join('src', 'services', 'persisted.ts');
 
 function sourceFiles(dir: string): { file: string; text: string }[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
