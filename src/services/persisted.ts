@@ -2,9 +2,7 @@
 // its stored text. A reader answers null for a value that is absent or of the wrong type, so a
 // damaged or foreign value is never taken for a real one; each owner decides what null means.
 
-/** A value as JSON.parse gives it (the same shape as the station records' JSON). */
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
-type JsonObject = { [k: string]: Json };
+import type { Json, JsonObject } from '../models/json';
 
 /** Where a key lives: the preference store, the secure store, or the page's own session storage. */
 export type Store = 'preferences' | 'secure' | 'session';
