@@ -56,15 +56,20 @@ function ShowSheet({ show, onClose }: SheetProps) {
     sheet.current?.present();
   }, []);
 
+  // The content is there once the sheet has come up, not when it is first asked for.
+  const [up, setUp] = useState(false);
+  const isUp = useRef(false);
   const close = useCallback(() => {
-    sheet.current?.dismiss();
-  }, []);
+    // A dismiss that comes before the sheet has begun to come up (Back pressed at once) can be
+    // lost by the sheet library, which then opens the sheet anyway: such a sheet is simply
+    // taken away, there is nothing to animate yet.
+    if (isUp.current) sheet.current?.dismiss();
+    else onClose();
+  }, [onClose]);
   // Back closes the sheet before the page behind it sees it; the keyboard stays inside the
   // sheet, as in the app's other sheets, and Escape closes it.
   useBackCloses(true, close);
   const frame = useRef<View>(null);
-  // The content is there once the sheet has come up, not when it is first asked for.
-  const [up, setUp] = useState(false);
   useModalFocus(frame, up, close);
   // Dragged down past a quarter of the screen, the sheet goes away instead of snapping back.
   useAnimatedReaction(
@@ -101,6 +106,7 @@ function ShowSheet({ show, onClose }: SheetProps) {
       animatedPosition={position}
       onChange={(index) => {
         if (index >= 0) {
+          isUp.current = true;
           opened.set(true);
           setUp(true);
         }
