@@ -9,6 +9,7 @@ import { stationMessages } from '../state/stationMessages';
 import { whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
+import { formColumn } from '../widgets/formColumn';
 import { LimitCounter, useLimitedText, validEmail } from '../widgets/forms';
 import { decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
@@ -84,7 +85,7 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
   return (
     <ScrollView
       style={{ backgroundColor: theme.custom.page }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={formColumn}
       keyboardShouldPersistTaps="handled"
     >
       <Text style={{ color: tones.soft }}>
@@ -194,7 +195,6 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Five lines high at first, growing to ten, then scrolling.
   message: { minHeight: 136, maxHeight: 256 },

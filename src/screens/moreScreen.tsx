@@ -2,16 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Divider,
-  List,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Divider, List, Portal, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { friendlyError } from '../api';
 import {
@@ -30,7 +21,9 @@ import { stationMessages } from '../state/stationMessages';
 import { whatsappUrl } from '../util/links';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
 import { useAskDialog } from '../widgets/askDialog';
+import { EmailField } from '../widgets/forms';
 import { DecorativeIcon } from '../widgets/icons';
+import { useSend } from '../widgets/useSend';
 import { ThemeChoice } from '../widgets/themeChoice';
 import type { RootStackParamList } from '../navigation/routes';
 import { checkAndPromptUpdate } from './updateDialog';
@@ -75,7 +68,7 @@ export function MoreScreen() {
 
   const mounted = useRef(false);
   const checking = useRef(false);
-  const subscribing = useRef(false);
+  const subscription = useSend({ dismissKeyboard: false });
   const [sheetOpen, setSheetOpen] = useState(false);
   const [version, setVersion] = useState<string | null>(null);
   // Resolves with the trimmed text, or null on "Cancel".
@@ -114,23 +107,17 @@ export function MoreScreen() {
     }
   };
 
-  const subscribe = async () => {
-    if (subscribing.current) return;
-    subscribing.current = true;
-    try {
-      const email = await newsletter.ask();
-      if (email === null || email === '') return;
-      let text: string;
-      try {
-        text = (await stationMessages.subscribe(email)) || SUBSCRIBED;
-      } catch (err) {
-        text = friendlyError(err);
-      }
-      if (mounted.current) notices.show(text);
-    } finally {
-      subscribing.current = false;
-    }
-  };
+  // One subscription at a time, from the question to the station's answer; both end in a notice.
+  const subscribe = () =>
+    subscription.send(
+      async (isShown) => {
+        const email = await newsletter.ask();
+        if (email === null || email === '') return;
+        const text = (await stationMessages.subscribe(email)) || SUBSCRIBED;
+        if (isShown()) notices.show(text);
+      },
+      { onError: (err) => notices.show(friendlyError(err)) },
+    );
 
   const whatsapp = station ? whatsappUrl(station.whatsapp) : null;
 
@@ -412,16 +399,10 @@ function EmailForm({ onAnswer }: { onAnswer: (value: string | null) => void }) {
   return (
     <>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <EmailField
           label="Your email"
-          accessibilityLabel="Your email"
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
           autoFocus
           returnKeyType="done"
           onSubmitEditing={() => onAnswer(email.trim())}

@@ -9,6 +9,7 @@ import { useAppState } from '../state/context';
 import { type StudioKind, stationMessages } from '../state/stationMessages';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
+import { formColumn } from '../widgets/formColumn';
 import { LimitCounter, useLimitedText } from '../widgets/forms';
 import { DecorativeIcon, decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
@@ -109,7 +110,7 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
   return (
     <ScrollView
       style={{ backgroundColor: theme.custom.page }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={formColumn}
       keyboardShouldPersistTaps="handled"
     >
       <Text style={{ color: tones.soft }}>
@@ -330,7 +331,6 @@ function ShowChooser({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderRadius: 8, minHeight: 32, justifyContent: 'center' },
   chipInner: {

@@ -23,7 +23,7 @@ import type { PageProps } from '../../navigation/routes';
 import { deliverResult } from '../../navigation/pageResults';
 import { GREEN_500 } from './palette';
 import { FormError } from '../../widgets/formMessages';
-import { readableColumn } from '../../widgets/readableColumn';
+import { formColumn } from '../../widgets/formColumn';
 import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
 import { useMountedRef } from '../../widgets/mounted';
@@ -492,10 +492,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
           );
         })}
       </View>
-      <ScrollView
-        contentContainerStyle={[styles.content, readableColumn]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={formColumn} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge" {...sectionHeading} style={styles.bold}>
           {STEPS[step].heading}
         </Text>
@@ -596,7 +593,6 @@ const styles = StyleSheet.create({
   stepBar: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingTop: 12 },
   pill: { flex: 1, borderRadius: 999, paddingVertical: 8, alignItems: 'center' },
   pillText: { fontSize: 12, fontWeight: '600' },
-  content: { padding: 16, gap: 14 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14 },
   thumb: { width: 56, height: 56, borderRadius: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', gap: 10 },
