@@ -56,19 +56,51 @@ function upwardImports(sources: Source[]): string[] {
   return found;
 }
 
-function appSources(dir: string, under = ''): Source[] {
+function appSources(dir: string, under = '', withTests = false): Source[] {
   const out: Source[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const rel = under ? `${under}/${entry.name}` : entry.name;
     if (entry.isDirectory()) {
       // Test code may reach anything; app code never imports it.
-      if (rel !== 'testing') out.push(...appSources(path.join(dir, entry.name), rel));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-      const module = rel.replace(/(\.web|\.native)?\.tsx?$/, '');
+      if (withTests || rel !== 'testing') {
+        out.push(...appSources(path.join(dir, entry.name), rel, withTests));
+      }
+    } else if (/\.tsx?$/.test(entry.name) && (withTests || !/\.test\.tsx?$/.test(entry.name))) {
+      const module = rel.replace(/(\.test)?(\.web|\.native)?\.tsx?$/, '');
       out.push({ module, text: fs.readFileSync(path.join(dir, entry.name), 'utf8') });
     }
   }
   return out;
+}
+
+// The folders whose code reads station answers, and so may use the shared answer readers.
+const ANSWER_READERS = new Set(['models', 'api', 'state', 'services']);
+
+/** Underscore names imported from another folder, but the answer readers in the reading code. */
+function underscoreImports(sources: Source[]): string[] {
+  const found: string[] = [];
+  for (const { module, text } of sources) {
+    const folder = path.posix.dirname(module);
+    for (const m of text.matchAll(
+      /import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'(\.{1,2}\/[^']+)'/g,
+    )) {
+      const target = path.posix.normalize(path.posix.join(folder, m[2]));
+      if (path.posix.dirname(target) === folder) continue;
+      const names = m[1]
+        .split(',')
+        .map(
+          (n) =>
+            n
+              .replace(/^\s*type\s+/, '')
+              .trim()
+              .split(/\s+as\s+/)[0],
+        )
+        .filter((n) => n.startsWith('_'));
+      const reader = target === 'models/readers' && ANSWER_READERS.has(module.split('/')[0]);
+      for (const name of names) if (!reader) found.push(`${module}: ${name} from ${target}`);
+    }
+  }
+  return found;
 }
 
 describe('ARCHITECTURE.md', () => {
@@ -115,5 +147,24 @@ describe('layers', () => {
     ['state/appState', "import { Api } from '../api';", []],
   ])('%s importing %s is reported as %j', (module, text, expected) => {
     expect(upwardImports([{ module, text }])).toEqual(expected);
+  });
+});
+
+describe('underscore names', () => {
+  test('none is imported from another folder, but the answer readers by the reading code', () => {
+    // This file's own fixtures spell such imports out.
+    const sources = appSources(path.join(ROOT, 'src'), '', true).filter(
+      (s) => s.module !== 'architecture',
+    );
+    expect(underscoreImports(sources)).toEqual([]);
+  });
+
+  test.each([
+    ['screens/account/dashboardView', "import { _n } from '../../models/account';", 1],
+    ['screens/moreScreen', "import { _s } from '../models/readers';", 1],
+    ['state/stationLists', "import { _objList, _s } from '../models/readers';", 0],
+    ['screens/account/accountGate', "import { _LockView } from './lockView';", 0],
+  ])('%s: %s gives %i finding(s)', (module, text, count) => {
+    expect(underscoreImports([{ module, text }])).toHaveLength(count);
   });
 });
