@@ -5,7 +5,6 @@ import { Button, Chip, Text, TextInput } from 'react-native-paper';
 import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useLinks, useSession } from '../services/context';
 import { useAppState } from '../state/context';
-import { stationMessages } from '../state/stationMessages';
 import { whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
@@ -67,7 +66,7 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
   const send = () =>
     run(
       async () => {
-        await stationMessages.contact({
+        await appState.messages.contact({
           name: name.trim(),
           email: email.trim(),
           subject: subject.trim(),

@@ -17,7 +17,6 @@ import {
 } from '../services/context';
 import { shallowEqual, useAppStateInstance, useAppStateSelect } from '../state/context';
 import type { AppState } from '../state/appState';
-import { stationMessages } from '../state/stationMessages';
 import { whatsappUrl } from '../util/links';
 import { type ThemeMode, useAppTheme, useToneColors, withAlpha } from '../util/theme';
 import { useAskDialog } from '../widgets/askDialog';
@@ -113,7 +112,7 @@ export function MoreScreen() {
       async (isShown) => {
         const email = await newsletter.ask();
         if (email === null || email === '') return;
-        const text = (await stationMessages.subscribe(email)) || SUBSCRIBED;
+        const text = (await appState.messages.subscribe(email)) || SUBSCRIBED;
         if (isShown()) notices.show(text);
       },
       { onError: (err) => notices.show(friendlyError(err)) },

@@ -6,7 +6,7 @@ import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useSessionActions } from '../services/context';
 import type { ShowItem } from '../models/station';
 import { useAppState } from '../state/context';
-import { type StudioKind, stationMessages } from '../state/stationMessages';
+import type { StudioKind } from '../state/stationMessages';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { formColumn } from '../widgets/formColumn';
@@ -90,7 +90,7 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
     const sentKind = kind;
     return send(
       async (isShown) => {
-        await stationMessages.studioRequest({
+        await appState.messages.studioRequest({
           kind: sentKind,
           name: name.trim(),
           song: song.trim(),

@@ -17,6 +17,7 @@ import { type AppStateOptions, type AppStateParts, appStateParts } from './appSt
 import { KEY_EDGE } from './homeFeed';
 import { KEY_TICK } from './refreshCycle';
 import { KEY_SLEEP } from './sleepTimer';
+import type { StationMessages } from './stationMessages';
 
 export type { StationReader } from './stationReader';
 export type { AppStateOptions } from './appStateParts';
@@ -37,6 +38,11 @@ export class AppState extends Notifier {
   ) {
     super();
     this._p = appStateParts(handler, opts, () => this.notify());
+  }
+
+  /** What the listener sends the station: contact messages, studio requests, subscriptions. */
+  get messages(): StationMessages {
+    return this._p.messages;
   }
 
   // Read-only to the screens: they change the state through the operations below.

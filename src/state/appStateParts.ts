@@ -20,6 +20,7 @@ import { SongPaging } from './songPaging';
 import { stationLists } from './stationLists';
 import type { StationReader } from './stationReader';
 import { UpdateOffer } from './updateOffer';
+import { StationMessages } from './stationMessages';
 
 /** What start-up (or a test) hands the app state; each part defaults to the app's own. */
 export interface AppStateOptions {
@@ -37,6 +38,8 @@ export interface AppStateOptions {
   /** Off: no update check is ever made and no update is ever held (a published web build). */
   appUpdates?: boolean;
   install?: { ping(): Promise<void> };
+  /** What the listener sends the station (contact, studio requests, the newsletter). */
+  messages?: StationMessages;
   /**
    * A home read started before the app state existed, so the answer is on its way while the
    * first frame is built; the first home refresh takes it instead of asking again.
@@ -72,6 +75,7 @@ export function appStateParts(handler: AudioHandler, opts: AppStateOptions, chan
   });
   return {
     scheduler,
+    messages: opts.messages ?? new StationMessages(),
     feed,
     lists,
     sleep,

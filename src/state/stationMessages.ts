@@ -43,6 +43,3 @@ export class StationMessages {
     return _s(answer['message']);
   }
 }
-
-/** The app's one sender, over the app's API client. */
-export const stationMessages = new StationMessages();
