@@ -105,3 +105,43 @@ test.each([
     expect(result.current.error).not.toBeNull();
   },
 );
+
+test('cancel aborts only the running send: the next send starts with a signal of its own', async () => {
+  const { result } = await hook();
+  const signals: AbortSignal[] = [];
+  const task = (_shown: () => boolean, signal: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      signals.push(signal);
+      signal.addEventListener('abort', () => reject(signal.reason));
+    });
+  let running: Promise<void> = Promise.resolve();
+  await act(async () => {
+    running = result.current.send(task, { onError: () => {} });
+  });
+  expect(result.current.isRunning()).toBe(true);
+  await act(async () => {
+    result.current.cancel();
+    await running;
+  });
+  expect([signals[0].aborted, result.current.isRunning(), result.current.busy]).toEqual([
+    true,
+    false,
+    false,
+  ]);
+
+  // A cancel with nothing running reaches no later send.
+  result.current.cancel();
+  let finish: () => void = () => {};
+  await act(async () => {
+    running = result.current.send((_shown, signal) => {
+      signals.push(signal);
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+  });
+  expect(signals[1].aborted).toBe(false);
+  await act(async () => {
+    finish();
+    await running;
+  });
+  expect([signals[1].aborted, result.current.sent]).toEqual([false, true]);
+});

@@ -21,19 +21,28 @@ export interface SendOptions {
  * `send(task)` clears the last result (a "Thank you" must never stand next to the answer of a
  * newer send, be it a check, a refusal or no connection), runs the checks, drops the keyboard
  * focus, shows busy, clears the error line and runs `task`; the task gets `isShown` for what it
- * does on the page after its own waits. `sent` turns true when a task finished without failing.
+ * does on the page after its own waits, and a signal of its own that `cancel()` aborts (a task
+ * that does not pass it on runs to its end). `sent` turns true when a task finished without
+ * failing. `isRunning()` reads the guard itself, for a question asked before leaving: the busy
+ * state may still be drawn for a moment after the task ended.
  */
 export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean } = {}) {
   const mounted = useMountedRef();
   const running = useRef(false);
+  const controller = useRef<AbortController | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
 
   const isShown = useCallback(() => mounted.current, [mounted]);
+  const isRunning = useCallback(() => running.current, []);
+  const cancel = useCallback(() => controller.current?.abort(), []);
 
   const send = useCallback(
-    async (task: (isShown: () => boolean) => Promise<void>, options: SendOptions = {}) => {
+    async (
+      task: (isShown: () => boolean, signal: AbortSignal) => Promise<void>,
+      options: SendOptions = {},
+    ) => {
       if (running.current) return;
       setSent(false);
       if (options.check) {
@@ -45,13 +54,16 @@ export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean 
       }
       if (dismissKeyboard) Keyboard.dismiss();
       running.current = true;
+      // A fresh one per send: an aborted signal never carries over to the next send.
+      const own = new AbortController();
+      controller.current = own;
       try {
         if (options.confirm && !(await options.confirm())) return;
         if (!mounted.current) return;
         setBusy(true);
         setError(null);
         try {
-          await task(isShown);
+          await task(isShown, own.signal);
           if (mounted.current) setSent(true);
         } catch (err) {
           if (mounted.current) {
@@ -62,11 +74,12 @@ export function useSend({ dismissKeyboard = true }: { dismissKeyboard?: boolean 
           if (mounted.current) setBusy(false);
         }
       } finally {
+        controller.current = null;
         running.current = false;
       }
     },
     [dismissKeyboard, isShown, mounted],
   );
 
-  return { busy, error, setError, sent, send, isShown };
+  return { busy, error, setError, sent, send, isShown, isRunning, cancel };
 }

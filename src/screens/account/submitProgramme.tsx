@@ -27,6 +27,7 @@ import { formColumn } from '../../widgets/formColumn';
 import { CountedField, Field } from '../../widgets/forms';
 import { quietly } from '../../util/quietly';
 import { useMountedRef } from '../../widgets/mounted';
+import { useSend } from '../../widgets/useSend';
 import { sectionHeading } from '../../widgets/headings';
 import { useAskDialog } from '../../widgets/askDialog';
 import { Dialog } from '../../widgets/dialog';
@@ -124,10 +125,9 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const accounts = useAccounts();
 
   const [step, setStep] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [sentMessage, setSentMessage] = useState('');
+  const { busy, error, setError, send, isRunning, cancel } = useSend();
+  // The station's thanks once it has the programme; the success view shows while it is set.
+  const [sentMessage, setSentMessage] = useState<string | null>(null);
   const [title, setTitle] = useState('');
   const [presenter, setPresenter] = useState(() => account.name);
   const [phone, setPhone] = useState(() => account.phone);
@@ -142,9 +142,6 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   const [uses24, setUses24] = useState(() => clockFormat.uses24HourClock());
 
   const mounted = useMountedRef();
-  const sending = useRef(false);
-  // Cancels the running upload when the producer chooses to leave.
-  const upload = useRef<AbortController | null>(null);
   const picking = useRef(false);
   const leaveDialog = useAskDialog(false);
   // The picker's cache copies this page still holds; each is deleted once it is not needed.
@@ -162,8 +159,8 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   // page itself closing or reloading through the platform's own prompt.
   usePreventRemove(busy, ({ data }) => {
     const leave = async () => {
-      if (sending.current && !(await leaveDialog.ask())) return;
-      upload.current?.abort();
+      if (isRunning() && !(await leaveDialog.ask())) return;
+      cancel();
       navigation.dispatch(data.action);
     };
     quietly(leave());
@@ -173,11 +170,11 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
   useEffect(() => {
     return () => {
       // A running upload still streams its files; they go when it is over.
-      if (!sending.current) releaseAll();
+      if (!isRunning()) releaseAll();
       // Closed any other way than "Back to my dashboard": the opener gets no result.
       deliverResult(resultKey, undefined);
     };
-  }, [releaseAll, resultKey]);
+  }, [isRunning, releaseAll, resultKey]);
 
   const _check = (s: number): boolean => {
     let message: string | null = null;
@@ -197,21 +194,19 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
     setError(null);
   };
 
-  const _send = async () => {
-    if (sending.current) return;
+  /** The first step whose check fails is shown with its message. */
+  const _checkAll = (): string | null => {
     for (const s of [0, 1, 2]) {
       if (!_check(s)) {
         setStep(s);
-        return;
+        return CHECK_MESSAGES[s];
       }
     }
-    if (!account.signedIn || audio === null) return;
-    sending.current = true;
-    const controller = new AbortController();
-    upload.current = controller;
-    setBusy(true);
-    setError(null);
+    return null;
+  };
 
+  const _upload = async (isShown: () => boolean, signal: AbortSignal) => {
+    if (audio === null) return;
     const fields: FormFields = {
       title: title.trim(),
       presenter: presenter.trim(),
@@ -226,27 +221,30 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
 
     let succeeded = false;
     try {
-      const answer = await accounts.submitProgramme(fields, files, { signal: controller.signal });
+      // Null when signed out: nothing was sent and the form stays as it is.
+      const answer = await accounts.submitProgramme(fields, files, { signal });
       if (answer === null) return;
       succeeded = true;
-      if (!mounted.current) return;
-      setSent(true);
-      setSentMessage(answer.message ?? SENT_DEFAULT);
-    } catch (err) {
-      // An expired token ended the account: the account page under this one signs in again.
-      if (AccountGone.is(err)) {
-        // Closing is the account's end here, not the producer leaving: nothing to ask.
-        sending.current = false;
-        if (mounted.current) navigation.goBack();
-        return;
-      }
-      if (mounted.current) setError(friendlyError(err));
+      if (isShown()) setSentMessage(answer.message ?? SENT_DEFAULT);
     } finally {
-      sending.current = false;
-      upload.current = null;
-      if (succeeded || !mounted.current) releaseAll();
-      if (mounted.current) setBusy(false);
+      // Kept after a failure for a retry, unless the page is gone and nothing can retry.
+      if (succeeded || !isShown()) releaseAll();
     }
+  };
+
+  const _send = async () => {
+    let gone = false;
+    await send(_upload, {
+      check: _checkAll,
+      onError: (err) => {
+        if (AccountGone.is(err)) gone = true;
+        else setError(friendlyError(err));
+      },
+    });
+    // An expired token ended the account: the account page under this one signs in again.
+    // The send is over by now, so closing asks nothing: it is the account's end, not the
+    // producer leaving.
+    if (gone && mounted.current) navigation.goBack();
   };
 
   const _pick = async (kind: PickKind) => {
@@ -294,7 +292,7 @@ export function SubmitProgrammeScreen({ navigation, route }: PageProps<'SubmitPr
     setTimeOpen(true);
   };
 
-  if (sent) {
+  if (sentMessage !== null) {
     return (
       <View style={[styles.fill, styles.center, styles.pad]}>
         <Icon source="check-circle" size={96} color={GREEN_500} />
