@@ -103,7 +103,7 @@ export function RadioApp({ appState, services }: { appState: AppState; services:
   useModel(appState);
   const themeController = useModel(services.theme);
   const system = useSystemScheme();
-  const home = appState.home;
+  const home = appState.feed.home;
   const { color: stationColor, title } = rootLook(home);
   const darkMode = isDarkMode(themeController.themeMode, system);
   // The station's colour once its scheme is known (kept from an earlier run, or generated).

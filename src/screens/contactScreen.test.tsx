@@ -27,7 +27,7 @@ async function openContact(stationChange: JsonObject | null = {}) {
   const kit = makeAppState();
   if (stationChange !== null) {
     kit.station.answers.home = homeJson({ station: stationChange });
-    await kit.appState.refreshHome();
+    await kit.appState.feed.refresh();
   }
   const events: string[] = [];
   await renderScreen(
@@ -86,7 +86,7 @@ test('signed in: name and email from the account, kept when the account changes'
   // Signed out elsewhere, and the page redrawn by fresh station data.
   await act(async () => {
     await loadStoredAccount(null);
-    await appState.refreshHome();
+    await appState.feed.refresh();
   });
   expect([value('Your name'), value('Your email')]).toEqual(['Ada Mensah', 'ada@example.com']);
 });

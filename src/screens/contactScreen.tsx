@@ -48,7 +48,7 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
   const appState = useAppState();
   const theme = useAppTheme();
   const tones = useToneColors();
-  const station = appState.home?.station ?? null;
+  const station = appState.feed.home?.station ?? null;
   const whatsapp = station ? whatsappUrl(station.whatsapp) : null;
 
   // Taken from the account once; signing in or out while the page is open changes nothing here.

@@ -67,9 +67,9 @@ export function DetailScreen({ navigation, route }: PageProps<'Detail'>) {
 
 // Everything of the app state an article found by its id reads.
 const articleView = (s: AppState) => ({
-  news: s.news,
-  loading: s.loadingNews,
-  error: s.newsError,
+  news: s.lists.news.value,
+  loading: s.lists.newsAndEvents.loading,
+  error: s.lists.newsAndEvents.error,
 });
 
 function sameValues(a: DetailValues, b: DetailValues | null): boolean {
@@ -93,21 +93,22 @@ export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
   const appState = useAppStateInstance();
   useAppStateSelect(articleView, shallowEqual);
   const { id, item } = route.params;
-  const found = item === undefined ? appState.news.find((n) => n.id === id) : undefined;
+  const found = item === undefined ? appState.lists.news.value.find((n) => n.id === id) : undefined;
   // Once found, the page keeps it, as one opened from the list does.
   const [kept, keep] = useState<DetailValues | null>(null);
   const values = found !== undefined ? newsDetail(found) : kept;
   if (found !== undefined && (kept === null || !sameValues(kept, values))) keep(values);
   const asking = useEnsureOnCreate(
-    () => item === undefined && appState.news.length === 0,
-    () => (item === undefined ? appState.ensureNews() : Promise.resolve()),
+    () => item === undefined && appState.lists.news.value.length === 0,
+    () => (item === undefined ? appState.lists.newsAndEvents.ensure() : Promise.resolve()),
   );
 
   if (item !== undefined) return <DetailView values={item} />;
   if (values !== null) return <DetailView values={values} />;
-  if (appState.news.length === 0 && (asking || appState.loadingNews)) return <LoadingView />;
-  if (appState.news.length === 0 && appState.newsError !== null) {
-    return <NewsFailure appState={appState} message={appState.newsError} />;
+  if (appState.lists.news.value.length === 0 && (asking || appState.lists.newsAndEvents.loading))
+    return <LoadingView />;
+  if (appState.lists.news.value.length === 0 && appState.lists.newsAndEvents.error !== null) {
+    return <NewsFailure appState={appState} message={appState.lists.newsAndEvents.error} />;
   }
   return (
     <View style={styles.gone}>
@@ -125,7 +126,7 @@ export function NewsFailure({ appState, message }: { appState: AppState; message
     <ErrorBox
       message={message}
       onRetry={() => {
-        quietly(appState.refreshNews());
+        quietly(appState.lists.newsAndEvents.refresh());
       }}
     />
   );

@@ -38,7 +38,7 @@ jest.mock('../widgets/sleepSheet', () => {
 async function showHome(change: Home = {}) {
   const kit = makeAppState();
   kit.station.answers.home = homeJson(change);
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   await renderScreen(<HomeScreen />, kit.appState);
   return kit;
 }
@@ -67,7 +67,7 @@ test('shows loading on its first frame, before the home answer', async () => {
 test('without home data after a failure it offers to try again', async () => {
   const kit = makeAppState();
   kit.station.answers.home = new Error('Exception: Station down for maintenance');
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   await renderScreen(<HomeScreen />, kit.appState);
   expect(screen.getByText('Station down for maintenance')).toBeOnTheScreen();
 
@@ -252,7 +252,7 @@ test('the sleep sheet sets and turns off the timer', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Stops at 10:15 AM' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Turn the timer off' }));
   expect(await screen.findByRole('button', { name: 'Sleep timer' })).toBeOnTheScreen();
-  expect(kit.appState.sleepAt).toBeNull();
+  expect(kit.appState.sleep.sleepAt).toBeNull();
 });
 
 test('pulling the list down refreshes the home answer', async () => {
@@ -289,7 +289,7 @@ describe('wide layout', () => {
       await act(() => Dimensions.set({ window: size, screen: size }));
       const kit = makeAppState();
       kit.station.answers.home = homeJson();
-      await kit.appState.refreshHome();
+      await kit.appState.feed.refresh();
       mockBuilt.length = 0;
       await renderScreen(
         <Profiler id="home" onRender={() => mockBuilt.push('commit')}>

@@ -54,11 +54,11 @@ export function besidePicture(width: number, height: number): number | null {
 
 // Everything of the app state this screen and its parts read; nothing else redraws it.
 const homeView = (s: AppState) => ({
-  home: s.home,
-  loadingHome: s.loadingHome,
-  homeError: s.homeError,
-  airNow: s.airNow,
-  sleepAt: s.sleepAt,
+  home: s.feed.home,
+  loadingHome: s.feed.loadingHome,
+  homeError: s.feed.homeError,
+  airNow: s.feed.airNow,
+  sleepAt: s.sleep.sleepAt,
 });
 
 /** The Listen tab: what is on the air or playing now, the big play button, what comes next. */
@@ -71,15 +71,15 @@ export function HomeScreen() {
   useValue(handler.offAirNote);
   useValue(handler.playingItem);
   const { width, height } = useWindowDimensions();
-  const home = appState.home;
+  const home = appState.feed.home;
 
   if (home === null) {
-    if (appState.loadingHome) return <LoadingView />;
+    if (appState.feed.loadingHome) return <LoadingView />;
     return (
       <ErrorBox
-        message={appState.homeError ?? 'Could not load the station.'}
+        message={appState.feed.homeError ?? 'Could not load the station.'}
         onRetry={() => {
-          quietly(appState.refreshHome());
+          quietly(appState.feed.refresh());
         }}
       />
     );
@@ -116,7 +116,7 @@ function HomeContent({
   const track = handler.trackMode.value;
   const item = handler.playingItem.value;
   const programme = track ? null : home.live;
-  const slot = track ? null : appState.airNow;
+  const slot = track ? null : appState.feed.airNow;
   const station = home.station;
   const logo = tones.isDark
     ? (station.logoDark ?? station.logo)
@@ -138,7 +138,7 @@ function HomeContent({
       onOpen={open}
     />
   );
-  const list = useRefreshableList(() => appState.refreshHome());
+  const list = useRefreshableList(() => appState.feed.refresh());
   // The wide layout has no pull, so there it offers the button on every platform.
   const stationRow = (
     <StationRow
@@ -153,11 +153,11 @@ function HomeContent({
   const sheet = sheetBuilt && (
     <SleepSheet
       visible={sheetOpen}
-      timerRunning={appState.sleepAt !== null}
+      timerRunning={appState.sleep.sleepAt !== null}
       onDismiss={() => setSheetOpen(false)}
       onChoose={(minutes) => {
         setSheetOpen(false);
-        appState.setSleep(minutes === null ? null : { minutes });
+        appState.sleep.set(minutes === null ? null : { minutes });
       }}
     />
   );
@@ -270,7 +270,7 @@ function Details({
   const tones = useToneColors();
   const handler = appState.handler;
   const station = home.station;
-  const onAir = track ? null : nowPlaying(home, appState.airNow);
+  const onAir = track ? null : nowPlaying(home, appState.feed.airNow);
 
   const title = onAir?.title ?? item?.title ?? 'Song';
   const host = onAir?.host ?? '';
@@ -279,7 +279,7 @@ function Details({
   const offAirNote = handler.offAirNote.value;
   const soft = { color: tones.soft };
   const sleepLabel =
-    appState.sleepAt === null ? 'Sleep timer' : `Stops at ${fmtTime(appState.sleepAt)}`;
+    appState.sleep.sleepAt === null ? 'Sleep timer' : `Stops at ${fmtTime(appState.sleep.sleepAt)}`;
 
   const next = home.next;
   const nextDetail = next

@@ -80,7 +80,7 @@ async function openMore(
   const kit = makeAppState(opts);
   if (change !== null) {
     kit.station.answers.home = homeJson(change);
-    await kit.appState.refreshHome();
+    await kit.appState.feed.refresh();
   }
   await renderMore(kit.appState);
   return kit;
@@ -271,7 +271,7 @@ test('the version is asked for once and shown', async () => {
   const asked = jest.spyOn(services.updates, 'currentVersion');
   const kit = await openMore();
   expect(await screen.findByText('Version 3.1.0')).toBeOnTheScreen();
-  await act(() => kit.appState.refreshHome());
+  await act(() => kit.appState.feed.refresh());
   expect(asked).toHaveBeenCalledTimes(1);
   asked.mockRestore();
 });

@@ -51,7 +51,7 @@ type Nav = NativeStackNavigationProp<RootStackParamList>;
  * own settings. It lives as long as the shell and redraws with the app state.
  */
 // Everything of the app state this screen reads; nothing else redraws it.
-const moreView = (s: AppState) => ({ home: s.home, musicEnabled: s.musicEnabled });
+const moreView = (s: AppState) => ({ home: s.feed.home, musicEnabled: s.feed.musicEnabled });
 
 export function MoreScreen() {
   const appState = useAppStateInstance();
@@ -63,7 +63,7 @@ export function MoreScreen() {
   const notices = useNoticeActions();
   const dialogs = useUpdateDialogs();
   const app = useAppVersion();
-  const station = appState.home?.station ?? null;
+  const station = appState.feed.home?.station ?? null;
 
   const mounted = useRef(false);
   const checking = useRef(false);
@@ -131,7 +131,7 @@ export function MoreScreen() {
         </Text>
         <AccountCard onPress={() => navigation.push('AccountGate')} />
 
-        {appState.musicEnabled ? (
+        {appState.feed.musicEnabled ? (
           <Row
             icon="microphone-outline"
             title="Our shows"
@@ -199,7 +199,7 @@ export function MoreScreen() {
           onPress={() => setSheetOpen(true)}
         />
         <StatsTile />
-        {appState.appUpdates ? (
+        {appState.updates.appUpdates ? (
           <Row
             icon="cellphone-arrow-down"
             title="Check for updates"

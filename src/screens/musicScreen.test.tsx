@@ -154,7 +154,7 @@ test('the search field starts with the query in force when the screen is built a
   const kit = await showSwitched(page([1]));
   await fireEvent.changeText(screen.getByLabelText('Search songs or artists'), '  blue ');
   await kit.timers.advance(SEARCH_DEBOUNCE_MS);
-  expect(kit.appState.songQuery).toBe('blue');
+  expect(kit.appState.library.query).toBe('blue');
 
   await act(async () => {
     build.value = 1;
@@ -170,7 +170,7 @@ test('leaving the screen cancels a pending search', async () => {
   });
   await kit.timers.advance(SEARCH_DEBOUNCE_MS * 2);
   expect(songQueries(kit.getJson)).toHaveLength(1);
-  expect(kit.appState.songQuery).toBe('');
+  expect(kit.appState.library.query).toBe('');
 });
 
 test.each([
@@ -213,7 +213,7 @@ test('paging: "Load more (70 left)" loads the next page and disappears after the
   await fireEvent.press(more);
   await act(async () => {});
   expect(songQueries(kit.getJson)).toEqual([{ page: '1' }, { page: '2' }]);
-  expect(kit.appState.songs).toHaveLength(52);
+  expect(kit.appState.library.songs).toHaveLength(52);
   expect(screen.queryByRole('button', { name: /^Load more/ })).toBeNull();
 });
 
@@ -254,7 +254,7 @@ test('the playing song is highlighted and the highlight follows the published it
 test('songs take the station name and logo from the home answer', async () => {
   const kit = makeAppState();
   kit.station.answers.home = homeJson({ music: true });
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   kit.station.answers.songs = page([1]);
   await renderScreen(<MusicScreen />, kit.appState);
   await act(async () => {});

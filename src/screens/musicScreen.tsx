@@ -54,13 +54,13 @@ type ScreenView = {
 };
 
 const screenView = (s: AppState): ScreenView => {
-  const empty = s.songs.length === 0;
+  const empty = s.library.songs.length === 0;
   return {
     empty,
-    loading: empty && s.loadingSongs,
-    error: empty ? s.songsError : null,
-    folders: s.folders,
-    folder: s.songFolder,
+    loading: empty && s.library.loading,
+    error: empty ? s.library.error : null,
+    folders: s.library.folders,
+    folder: s.library.folder,
   };
 };
 
@@ -76,10 +76,10 @@ const sameScreenView = (a: ScreenView, b: ScreenView) =>
 type ListView = { songs: readonly Song[]; more: boolean; loading: boolean; left: number };
 
 const listView = (s: AppState): ListView => ({
-  songs: s.songs,
-  more: s.songPage < s.songPages,
-  loading: s.loadingSongs,
-  left: s.songTotal - s.songs.length,
+  songs: s.library.songs,
+  more: s.library.page < s.library.pages,
+  loading: s.library.loading,
+  left: s.library.total - s.library.songs.length,
 });
 
 /** The music library tab: search, folder filter and the songs page by page. */
@@ -88,19 +88,21 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
   const view = useAppStateSelect(screenView, sameScreenView);
   const theme = useAppTheme();
   // The search keeps what was sent last, so a screen built again shows the query in force.
-  const [text, setText] = useState(appState.songQuery);
+  const [text, setText] = useState(appState.library.query);
   const timer = useRef<TimerHandle | null>(null);
   const clock = useRef(timers);
-  const list = useRefreshableList(() => appState.loadSongs({ reset: true }));
+  const list = useRefreshableList(() => appState.library.load({ reset: true }));
   // The first page is asked for after the first frame; until then this counts as loading.
-  const [asking, setAsking] = useState(() => appState.songs.length === 0 && !appState.loadingSongs);
+  const [asking, setAsking] = useState(
+    () => appState.library.songs.length === 0 && !appState.library.loading,
+  );
 
   useEffect(() => {
     let shown = true;
     const debounce = clock.current;
     // A load already running (the tab built again meanwhile) brings the first page itself.
-    if (appState.songs.length === 0 && !appState.loadingSongs) {
-      quietly(appState.loadSongs({ reset: true })).finally(() => {
+    if (appState.library.songs.length === 0 && !appState.library.loading) {
+      quietly(appState.library.load({ reset: true })).finally(() => {
         if (shown) setAsking(false);
       });
     }
@@ -116,7 +118,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
     if (timer.current !== null) clock.current.clearTimeout(timer.current);
     timer.current = clock.current.setTimeout(() => {
       timer.current = null;
-      appState.setSongQuery(value);
+      quietly(appState.library.setQuery(value));
     }, SEARCH_DEBOUNCE_MS);
   };
 
@@ -149,7 +151,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
               showSelectedOverlay
               accessibilityLabel="All"
               accessibilityState={{ selected: current === null }}
-              onPress={() => appState.setSongFolder(null)}
+              onPress={() => quietly(appState.library.setFolder(null))}
             >
               All
             </Chip>
@@ -163,7 +165,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
                   showSelectedOverlay
                   accessibilityLabel={label}
                   accessibilityState={{ selected }}
-                  onPress={() => appState.setSongFolder(folder)}
+                  onPress={() => quietly(appState.library.setFolder(folder))}
                 >
                   {label}
                 </Chip>
@@ -180,7 +182,7 @@ export function MusicScreen({ timers = systemTimers }: { timers?: Timers } = {})
             <ErrorBox
               message={view.error ?? 'No songs found.'}
               onRetry={() => {
-                quietly(appState.loadSongs({ reset: true }));
+                quietly(appState.library.load({ reset: true }));
               }}
             />
           )
@@ -270,7 +272,7 @@ const SongListView = memo(function SongListView({
     [appState],
   );
   const loadMore = useCallback(() => {
-    quietly(appState.loadSongs());
+    quietly(appState.library.load());
   }, [appState]);
   const renderItem = useCallback(
     ({ item }: { item: Row }) =>

@@ -148,7 +148,7 @@ test('news failing with nothing stored: the News tab shows the error, "Try again
   kit.station.answers.news = new Error('offline');
   kit.station.answers.events = { ok: true, events: [EVENT] };
   await renderWithDetail(kit.appState);
-  const message = kit.appState.newsError;
+  const message = kit.appState.lists.newsAndEvents.error;
   expect(message).toEqual(expect.any(String));
   expect(screen.getByText(message as string)).toBeOnTheScreen();
   expect(screen.queryByTestId('news-list')).toBeNull();
@@ -217,7 +217,7 @@ describe('an article with an id has a page address of its own', () => {
     expect(pages[1]?.params).toEqual({ id: '12', item: newsDetail(NewsItem.fromJson(ARTICLE)) });
     // A refresh that drops it leaves the page showing what was tapped.
     answers(kit, [], []);
-    await act(() => kit.appState.refreshNews());
+    await act(() => kit.appState.lists.newsAndEvents.refresh());
     expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
   });
 
@@ -238,7 +238,7 @@ describe('an article with an id has a page address of its own', () => {
     expect(kit.station.requests).toContain('news');
     // Found once, it stays on view when a refresh drops it.
     answers(kit, [{ ...ARTICLE, title: 'Other', id: 3 }], []);
-    await act(() => kit.appState.refreshNews());
+    await act(() => kit.appState.lists.newsAndEvents.refresh());
     expect(screen.getByRole('header', { name: 'New studio opens' })).toBeOnTheScreen();
   });
 

@@ -38,23 +38,28 @@ const ROUTES = [
 /** The News tab: the station's articles and upcoming events on two swipeable tabs. */
 // Everything of the app state this screen and its lists read; nothing else redraws them.
 const newsView = (s: AppState) => ({
-  news: s.news,
-  events: s.events,
-  loading: s.loadingNews,
-  error: s.newsError,
+  news: s.lists.news.value,
+  events: s.lists.events.value,
+  loading: s.lists.newsAndEvents.loading,
+  error: s.lists.newsAndEvents.error,
 });
 
 export function NewsScreen() {
   const appState = useAppStateInstance();
   useAppStateSelect(newsView, shallowEqual);
   const asking = useEnsureOnCreate(
-    () => appState.news.length === 0 && appState.events.length === 0,
-    () => appState.ensureNews(),
+    () => appState.lists.news.value.length === 0 && appState.lists.events.value.length === 0,
+    () => appState.lists.newsAndEvents.ensure(),
   );
 
-  if (appState.news.length === 0 && appState.events.length === 0) {
-    if (asking || appState.loadingNews) return <LoadingView />;
-    return <NewsFailure appState={appState} message={appState.newsError ?? 'Nothing here yet.'} />;
+  if (appState.lists.news.value.length === 0 && appState.lists.events.value.length === 0) {
+    if (asking || appState.lists.newsAndEvents.loading) return <LoadingView />;
+    return (
+      <NewsFailure
+        appState={appState}
+        message={appState.lists.newsAndEvents.error ?? 'Nothing here yet.'}
+      />
+    );
   }
   return <NewsTabs appState={appState} />;
 }
@@ -62,7 +67,7 @@ export function NewsScreen() {
 function NewsTabs({ appState }: { appState: AppState }) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const list = useRefreshableList(() => appState.refreshNews());
+  const list = useRefreshableList(() => appState.lists.newsAndEvents.refresh());
 
   return (
     <ReadableColumn>
@@ -106,7 +111,7 @@ function NewsTabs({ appState }: { appState: AppState }) {
           route.key === 'news' ? (
             <NewsList appState={appState} refreshControl={list.refreshControl} />
           ) : (
-            <EventList events={appState.events} />
+            <EventList events={appState.lists.events.value} />
           )
         }
       />
@@ -123,14 +128,14 @@ function NewsList({
 }) {
   const navigation = useNavigation<Nav>();
   // Events can come from their own stored copy while the news failed; the failure is still said.
-  if (appState.news.length === 0 && appState.newsError !== null) {
-    if (appState.loadingNews) return <LoadingView />;
-    return <NewsFailure appState={appState} message={appState.newsError} />;
+  if (appState.lists.news.value.length === 0 && appState.lists.newsAndEvents.error !== null) {
+    if (appState.lists.newsAndEvents.loading) return <LoadingView />;
+    return <NewsFailure appState={appState} message={appState.lists.newsAndEvents.error} />;
   }
   return (
     <FlatList
       testID="news-list"
-      data={appState.news}
+      data={appState.lists.news.value}
       keyExtractor={(_, i) => String(i)}
       refreshControl={refreshControl}
       contentContainerStyle={styles.list}

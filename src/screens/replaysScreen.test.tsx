@@ -66,7 +66,7 @@ async function showReplays(opts: { home?: boolean; failingLoads?: boolean } = {}
   }
   if (opts.home) {
     kit.station.answers.home = homeJson();
-    await kit.appState.refreshHome();
+    await kit.appState.feed.refresh();
   }
   const api = new ApiClient({ baseUrl: server.url, fetch: nodeFetch });
   const events: { name: string; params?: object }[] = [];

@@ -102,13 +102,13 @@ test('the chosen day is kept by name, or clamped, when a refresh changes the day
 
   // Monday dropped and today moved on: Friday is still the one in view.
   kit.station.answers.schedule = week('Tuesday', WEEK.slice(1));
-  await act(() => kit.appState.refreshSchedule());
+  await act(() => kit.appState.lists.schedule.refresh());
   expect(selectedTab()).toHaveAccessibleName('Friday');
   expect(screen.getByText('Friday Breakfast')).toBeOnTheScreen();
 
   // Friday gone and only three days left: the last day there is, never past the end.
   kit.station.answers.schedule = week('Tuesday', ['Tuesday', 'Wednesday', 'Thursday']);
-  await act(() => kit.appState.refreshSchedule());
+  await act(() => kit.appState.lists.schedule.refresh());
   expect(selectedTab()).toHaveAccessibleName('Thu');
   expect(screen.getByText('Thursday Breakfast')).toBeOnTheScreen();
 });

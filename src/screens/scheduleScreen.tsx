@@ -55,11 +55,11 @@ export function resolveDay(days: readonly DaySchedule[], chosen: DayChoice): num
 /** The Schedule tab: the station's week, one page per day, opened on today. */
 // Everything of the app state this screen and its week view read; nothing else redraws them.
 const scheduleView = (s: AppState) => ({
-  days: s.days,
-  today: s.today,
-  loading: s.loadingSchedule,
-  error: s.scheduleError,
-  shows: s.shows,
+  days: s.lists.schedule.value.days,
+  today: s.lists.schedule.value.today,
+  loading: s.lists.schedule.loading,
+  error: s.lists.schedule.error,
+  shows: s.lists.shows.value,
 });
 
 /** The show a programme of the schedule belongs to, found by its name; null when none is. */
@@ -75,16 +75,16 @@ export function ScheduleScreen() {
   // Loading on the first frame even with days held: the refresh is asked for at creation.
   const asking = useEnsureOnCreate(
     () => true,
-    () => appState.ensureSchedule(),
+    () => appState.lists.schedule.ensure(),
   );
 
-  if (appState.days.length === 0) {
-    if (asking || appState.loadingSchedule) return <LoadingView />;
+  if (appState.lists.schedule.value.days.length === 0) {
+    if (asking || appState.lists.schedule.loading) return <LoadingView />;
     return (
       <ErrorBox
-        message={appState.scheduleError ?? 'The schedule is empty.'}
+        message={appState.lists.schedule.error ?? 'The schedule is empty.'}
         onRetry={() => {
-          quietly(appState.refreshSchedule());
+          quietly(appState.lists.schedule.refresh());
         }}
       />
     );
@@ -94,9 +94,9 @@ export function ScheduleScreen() {
 
 function WeekView({ appState }: { appState: AppState }) {
   const { width } = useWindowDimensions();
-  const days = appState.days;
+  const days = appState.lists.schedule.value.days;
   const [chosen, setChosen] = useState<DayChoice>(() => {
-    const index = todayIndex(days, appState.today);
+    const index = todayIndex(days, appState.lists.schedule.value.today);
     return { name: days[index].day, index };
   });
   const index = resolveDay(days, chosen);
@@ -105,10 +105,10 @@ function WeekView({ appState }: { appState: AppState }) {
     if (day) setChosen({ name: day.day, index: i });
   };
   const routes = days.map((d, i) => ({ key: String(i), title: dayLabel(d.day) }));
-  const list = useRefreshableList(() => appState.refreshSchedule());
+  const list = useRefreshableList(() => appState.lists.schedule.refresh());
   // The shows tell which programmes have details to open.
   useEffect(() => {
-    quietly(appState.ensureShows());
+    quietly(appState.lists.shows.ensure());
   }, [appState]);
   const [open, setOpen] = useState<ShowItem | null>(null);
 
@@ -143,7 +143,7 @@ function WeekView({ appState }: { appState: AppState }) {
             <DayPage
               day={day}
               index={i}
-              shows={appState.shows}
+              shows={appState.lists.shows.value}
               onOpen={setOpen}
               refreshControl={list.refreshControl}
             />

@@ -30,29 +30,29 @@ export function showColumns(width: number): number {
 /** The station's shows as a grid of picture cards; a card opens the show's sheet. */
 // Everything of the app state this screen reads; nothing else redraws it.
 const showsView = (s: AppState) => ({
-  shows: s.shows,
-  loading: s.loadingShows,
-  error: s.showsError,
+  shows: s.lists.shows.value,
+  loading: s.lists.shows.loading,
+  error: s.lists.shows.error,
 });
 
 export function ShowsScreen() {
   const appState = useAppStateInstance();
   useAppStateSelect(showsView, shallowEqual);
   const asking = useEnsureOnCreate(
-    () => appState.shows.length === 0,
-    () => appState.ensureShows(),
+    () => appState.lists.shows.value.length === 0,
+    () => appState.lists.shows.ensure(),
   );
   const [open, setOpen] = useState<ShowItem | null>(null);
   const { width } = useWindowDimensions();
 
-  const shows = appState.shows;
+  const shows = appState.lists.shows.value;
   if (shows.length === 0) {
-    if (asking || appState.loadingShows) return <LoadingView />;
+    if (asking || appState.lists.shows.loading) return <LoadingView />;
     return (
       <ErrorBox
-        message={appState.showsError ?? 'No shows yet.'}
+        message={appState.lists.shows.error ?? 'No shows yet.'}
         onRetry={() => {
-          quietly(appState.refreshShows());
+          quietly(appState.lists.shows.refresh());
         }}
       />
     );
@@ -65,7 +65,7 @@ export function ShowsScreen() {
     <View style={styles.fill}>
       <RefreshableScrollView
         testID="shows-grid"
-        onRefresh={() => appState.refreshShows()}
+        onRefresh={() => appState.lists.shows.refresh()}
         // Pullable also when two cards do not fill the screen.
         alwaysBounceVertical
         contentContainerStyle={styles.grid}

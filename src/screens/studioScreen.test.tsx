@@ -33,7 +33,7 @@ async function openStudio({ shows = null as JsonObject[] | null } = {}) {
     />,
     kit.appState,
   );
-  await waitFor(() => expect(kit.appState.loadingShows).toBe(false));
+  await waitFor(() => expect(kit.appState.lists.shows.loading).toBe(false));
   return { ...kit, events };
 }
 

@@ -74,10 +74,10 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
 
   // The app state is the one instance of the process, so this runs once, when the page opens.
   useEffect(() => {
-    quietly(appState.ensureShows());
+    quietly(appState.lists.shows.ensure());
   }, [appState]);
 
-  const choices = showChoices(appState.shows);
+  const choices = showChoices(appState.lists.shows.value);
   const isRequest = kind === 'request';
   const messageLabel = isRequest ? 'Dedication or note (optional)' : 'Your message';
 

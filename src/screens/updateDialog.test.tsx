@@ -21,12 +21,12 @@ const NONE = new UpdateInfo(false, false, '', 0, '', null, '', 0);
 
 function holder(update: UpdateInfo | null, check?: () => Promise<UpdateInfo | null>) {
   const state: { update: UpdateInfo | null } = { update };
-  const app = {
+  const offer = {
     get update() {
       return state.update;
     },
     // As the app state does: a failure is raised only when asked to, else the held update stays.
-    checkForUpdate: jest.fn(
+    check: jest.fn(
       async ({ raise = false }: { raise?: boolean } = {}): Promise<UpdateInfo | null> => {
         try {
           return check ? await check() : state.update;
@@ -36,10 +36,10 @@ function holder(update: UpdateInfo | null, check?: () => Promise<UpdateInfo | nu
         }
       },
     ),
-    shouldPromptUpdate: jest.fn(async () => true),
-    skipUpdate: jest.fn(async () => {}),
+    shouldPrompt: jest.fn(async () => true),
+    skip: jest.fn(async () => {}),
   };
-  return app satisfies UpdateHolder;
+  return { updates: offer } satisfies UpdateHolder;
 }
 
 /** A download the test finishes by hand. */
@@ -97,7 +97,7 @@ describe('the dialog', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     });
-    expect(app.skipUpdate).toHaveBeenCalledTimes(1);
+    expect(app.updates.skip).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Update available')).toBeNull();
     expect(closed).toBe(true);
   });
@@ -233,7 +233,7 @@ describe('the check', () => {
     await act(async () => {
       await checkAndPromptUpdate(app, { manual: true, controller });
     });
-    expect(app.checkForUpdate).toHaveBeenCalledWith({ raise: true });
+    expect(app.updates.check).toHaveBeenCalledWith({ raise: true });
     expect(screen.getByText(text)).toBeTruthy();
     expect(controller.current).toBeNull();
   });
@@ -265,11 +265,11 @@ describe('the check', () => {
     await act(async () => {
       await checkAndPromptUpdate(failing, { controller });
     });
-    expect(failing.checkForUpdate).toHaveBeenCalledWith({ raise: false });
+    expect(failing.updates.check).toHaveBeenCalledWith({ raise: false });
     expect(notices.current).toBeNull();
 
     const skipped = holder(OPTIONAL);
-    skipped.shouldPromptUpdate.mockResolvedValue(false);
+    skipped.updates.shouldPrompt.mockResolvedValue(false);
     await act(async () => {
       await checkAndPromptUpdate(skipped, { controller });
     });
@@ -285,7 +285,7 @@ describe('the check', () => {
   test('the manual mode opens the dialog for a build declined before', async () => {
     const { controller } = await mount();
     const app = holder(OPTIONAL);
-    app.shouldPromptUpdate.mockResolvedValue(false);
+    app.updates.shouldPrompt.mockResolvedValue(false);
     await act(async () => {
       void checkAndPromptUpdate(app, { manual: true, controller });
     });
@@ -301,7 +301,7 @@ describe('the check', () => {
       void checkAndPromptUpdate(slow, { manual: true, controller });
       await checkAndPromptUpdate(other, { manual: true, controller });
     });
-    expect(other.checkForUpdate).not.toHaveBeenCalled();
+    expect(other.updates.check).not.toHaveBeenCalled();
 
     await act(async () => finish());
     expect(screen.getByText('Version 2.1.0')).toBeTruthy();
@@ -309,7 +309,7 @@ describe('the check', () => {
       await checkAndPromptUpdate(other, { manual: true, controller });
       await promptUpdate(other, { controller });
     });
-    expect(other.checkForUpdate).not.toHaveBeenCalled();
+    expect(other.updates.check).not.toHaveBeenCalled();
     expect(screen.queryByText('Version 3.0.0')).toBeNull();
   });
 });

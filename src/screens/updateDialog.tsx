@@ -27,7 +27,7 @@ export async function promptUpdate(
   { manual = false, controller }: PromptOptions,
 ): Promise<void> {
   if (controller.current !== null) return;
-  const info = appState.update;
+  const info = appState.updates.update;
   if (info !== null && info.updateAvailable) {
     await controller.show(info, appState);
     return;
@@ -47,7 +47,7 @@ export async function checkAndPromptUpdate(
   const outcome: { failed: boolean; err?: unknown } = { failed: false };
   const ran = await controller.guardCheck(async () => {
     try {
-      await appState.checkForUpdate({ raise: manual });
+      await appState.updates.check({ raise: manual });
     } catch (err) {
       outcome.failed = true;
       outcome.err = err;
@@ -58,7 +58,7 @@ export async function checkAndPromptUpdate(
     if (manual) controller.notices.show(friendlyError(outcome.err));
     return;
   }
-  if (!manual && !((await appState.shouldPromptUpdate()) && isShown())) return;
+  if (!manual && !((await appState.updates.shouldPrompt()) && isShown())) return;
   await promptUpdate(appState, { manual, controller });
 }
 
@@ -100,7 +100,7 @@ function UpdateDialogView({ info, appState, onClose, updater, analytics }: Dialo
   const dismissable = !info.mandatory && !busy;
 
   const later = () => {
-    quietly(appState.skipUpdate());
+    quietly(appState.updates.skip());
     onClose();
   };
 

@@ -2,12 +2,14 @@ import { Notifier } from '../util/notifier';
 import type { NoticeCenter } from './noticeCenter';
 import type { UpdateInfo } from './updateService';
 
-/** What the update flow needs of the app state. */
+/** What the update flow needs of the app state: its update offer. */
 export type UpdateHolder = {
-  readonly update: UpdateInfo | null;
-  checkForUpdate(opts?: { raise?: boolean }): Promise<UpdateInfo | null>;
-  shouldPromptUpdate(): Promise<boolean>;
-  skipUpdate(): Promise<void>;
+  readonly updates: {
+    readonly update: UpdateInfo | null;
+    check(opts?: { raise?: boolean }): Promise<UpdateInfo | null>;
+    shouldPrompt(): Promise<boolean>;
+    skip(): Promise<void>;
+  };
 };
 
 type OpenDialog = {

@@ -200,11 +200,11 @@ describe('init', () => {
 
     const init = s.state.init();
     await until(() => home.waiting() === 1, 'the first home request');
-    expect(s.state.home?.station.name).toBe('Tolvek Radio');
-    expect(s.state.homeCached).toBe(true);
-    expect(s.state.loadingHome).toBe(false);
-    expect(s.state.airNow).toBeNull();
-    expect(s.state.edgeTimer).toBeNull();
+    expect(s.state.feed.home?.station.name).toBe('Tolvek Radio');
+    expect(s.state.feed.homeCached).toBe(true);
+    expect(s.state.feed.loadingHome).toBe(false);
+    expect(s.state.feed.airNow).toBeNull();
+    expect(s.state.feed.edgeDeadline).toBeNull();
     // Cached data never configures a slot or silence.
     expect(s.handler.last('configure')).toEqual([
       {
@@ -216,25 +216,25 @@ describe('init', () => {
         airSlot: null,
       },
     ]);
-    expect(s.state.refreshTimer).toBeNull();
+    expect(s.state.cycle.deadline).toBeNull();
 
     home.release(0, ok(homeBody({ slot: running })));
     await init;
-    expect(s.state.homeCached).toBe(false);
-    expect(s.state.airNow?.id).toBe(7);
+    expect(s.state.feed.homeCached).toBe(false);
+    expect(s.state.feed.airNow?.id).toBe(7);
     expect(s.handler.last('configure')?.[0].airSlot?.id).toBe(7);
-    expect(s.state.refreshTimer).toBe(START + 30_000);
+    expect(s.state.cycle.deadline).toBe(START + 30_000);
   });
 
   test('without network or cache: loading until the fetch fails, then the error, and the tick still starts', async () => {
     routes['/api/app/home'] = down;
     const s = setup();
-    expect(s.state.loadingHome).toBe(true);
+    expect(s.state.feed.loadingHome).toBe(true);
     await s.state.init();
-    expect(s.state.loadingHome).toBe(false);
-    expect(s.state.home).toBeNull();
-    expect(s.state.homeError).toBe('The server answered 500');
-    expect(s.state.refreshTimer).toBe(START + 30_000);
+    expect(s.state.feed.loadingHome).toBe(false);
+    expect(s.state.feed.home).toBeNull();
+    expect(s.state.feed.homeError).toBe('The server answered 500');
+    expect(s.state.cycle.deadline).toBe(START + 30_000);
   });
 
   test('a fresh answer from an early resume is not replaced by the cached one', async () => {
@@ -251,10 +251,10 @@ describe('init', () => {
 
     const init = s.state.init();
     s.lifecycle.emit('resumed');
-    await until(() => s.state.home !== null, 'the resume refresh');
+    await until(() => s.state.feed.home !== null, 'the resume refresh');
     openStore();
     await init;
-    expect(s.state.homeCached).toBe(false);
+    expect(s.state.feed.homeCached).toBe(false);
     expect(s.handler.callsOf('setNowPlaying').map((c) => c.args[2])).toEqual([
       'New song',
       'New song',
@@ -269,27 +269,27 @@ describe('init', () => {
     routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
 
     const init = s.state.init();
-    await until(() => s.state.home !== null, 'the cached home');
-    expect(s.state.homeCached).toBe(true);
+    await until(() => s.state.feed.home !== null, 'the cached home');
+    expect(s.state.feed.homeCached).toBe(true);
     answer({ ok: true, ...homeBody({ track: 'Early answer' }) });
     await init;
-    expect(s.state.homeCached).toBe(false);
-    expect(s.state.home?.track).toBe('Early answer');
+    expect(s.state.feed.homeCached).toBe(false);
+    expect(s.state.feed.home?.track).toBe('Early answer');
     expect(count('/api/app/home')).toBe(0);
 
-    await s.state.refreshHome();
-    expect(s.state.home?.track).toBe('Asked again');
+    await s.state.feed.refresh();
+    expect(s.state.feed.home?.track).toBe('Asked again');
   });
 
   test('a failed early home read is shown like any failed read, and the next refresh asks anew', async () => {
     const s = setup({ firstHome: Promise.reject(new Error('No internet connection')) });
     routes['/api/app/home'] = () => ok(homeBody());
     await s.state.init();
-    expect(s.state.home).toBeNull();
-    expect(s.state.homeError).not.toBeNull();
-    await s.state.refreshHome();
-    expect(s.state.home?.station.name).toBe('Tolvek Radio');
-    expect(s.state.homeError).toBeNull();
+    expect(s.state.feed.home).toBeNull();
+    expect(s.state.feed.homeError).not.toBeNull();
+    await s.state.feed.refresh();
+    expect(s.state.feed.home?.station.name).toBe('Tolvek Radio');
+    expect(s.state.feed.homeError).toBeNull();
   });
 
   test('the cached home shown before init is not read or applied again by it', async () => {
@@ -305,9 +305,9 @@ describe('init', () => {
     routes['/api/app/home'] = home.route;
 
     await s.state.showHomeAtHand();
-    expect(s.state.home?.track).toBe('Cached song');
-    expect(s.state.homeCached).toBe(true);
-    expect(s.state.loadingHome).toBe(false);
+    expect(s.state.feed.home?.track).toBe('Cached song');
+    expect(s.state.feed.homeCached).toBe(true);
+    expect(s.state.feed.loadingHome).toBe(false);
 
     const init = s.state.init();
     await until(() => home.waiting() === 1, 'the first home request');
@@ -328,15 +328,15 @@ describe('init', () => {
     routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
 
     await s.state.showHomeAtHand();
-    expect(s.state.home?.track).toBe('Early answer');
-    expect(s.state.homeCached).toBe(false);
+    expect(s.state.feed.home?.track).toBe('Early answer');
+    expect(s.state.feed.homeCached).toBe(false);
     await s.state.init();
     expect(count('/api/app/home')).toBe(0);
     expect(s.handler.callsOf('setNowPlaying').map((c) => c.args[2])).toEqual([
       'Cached song',
       'Early answer',
     ]);
-    expect(s.state.refreshTimer).toBe(START + 30_000);
+    expect(s.state.cycle.deadline).toBe(START + 30_000);
   });
 
   test.each([
@@ -360,14 +360,14 @@ describe('init', () => {
       routes['/api/app/home'] = () => ok(homeBody({ track: 'Asked again' }));
 
       await s.state.showHomeAtHand();
-      expect(s.state.home).toBeNull();
+      expect(s.state.feed.home).toBeNull();
       // A failure is reported once, by the refresh after the first page.
-      expect(s.state.homeError).toBeNull();
+      expect(s.state.feed.homeError).toBeNull();
       const init = s.state.init();
       if (!fails) settle();
       await init;
-      expect(s.state.home?.track ?? null).toBe(fails ? null : 'Early answer');
-      expect(s.state.homeError !== null).toBe(fails);
+      expect(s.state.feed.home?.track ?? null).toBe(fails ? null : 'Early answer');
+      expect(s.state.feed.homeError !== null).toBe(fails);
       expect(count('/api/app/home')).toBe(0);
     },
   );
@@ -377,8 +377,8 @@ describe('init', () => {
     const s = setup();
     s.prefs.failingWrites = true;
     await s.state.init();
-    expect(s.state.homeError).toBeNull();
-    expect(s.state.home?.track).toBe('Fresh');
+    expect(s.state.feed.homeError).toBeNull();
+    expect(s.state.feed.home?.track).toBe('Fresh');
   });
 });
 
@@ -429,7 +429,7 @@ describe('_applyHome', () => {
     expect(s.handler.last('setNowPlaying')).toEqual([art, 'Tolvek Radio 101.5 FM', artist, title]);
     const config = s.handler.last('configure')?.[0];
     expect([config?.silent, config?.silentText]).toEqual(silence);
-    expect(s.state.musicEnabled).toBe(true);
+    expect(s.state.feed.musicEnabled).toBe(true);
   });
 
   test('takes the server clock offset and follows the server clock for edges and airNow', async () => {
@@ -441,13 +441,13 @@ describe('_applyHome', () => {
         { server_time: new Date(serverNow).toISOString() },
       ),
     );
-    expect(s.state.serverOffset).toBe(-600_000);
+    expect(s.state.feed.serverOffset).toBe(-600_000);
     expect(s.handler.last('configure')?.[0].clockOffsetMs).toBe(-600_000);
-    expect(s.state.edgeTimer).toBe(START + 120_700);
-    expect(s.state.airNow?.id).toBe(7);
+    expect(s.state.feed.edgeDeadline).toBe(START + 120_700);
+    expect(s.state.feed.airNow?.id).toBe(7);
     s.time.stalled = true;
     s.time.advance(120_000);
-    expect(s.state.airNow).toBeNull();
+    expect(s.state.feed.airNow).toBeNull();
   });
 });
 
@@ -461,7 +461,7 @@ describe('programme edge', () => {
     ['no edge at all', {}, null],
   ])('%s', async (_name, now, delay) => {
     const s = await started(homeBody(now));
-    expect(s.state.edgeTimer).toBe(delay === null ? null : START + delay);
+    expect(s.state.feed.edgeDeadline).toBe(delay === null ? null : START + delay);
   });
 
   test('fires a silent home refresh at its moment', async () => {
@@ -471,10 +471,10 @@ describe('programme edge', () => {
     s.time.advance(10_699);
     expect(count('/api/app/home')).toBe(1);
     s.time.advance(1);
-    await until(() => s.state.home?.slot === null, 'the edge refresh');
+    await until(() => s.state.feed.home?.slot === null, 'the edge refresh');
     expect(count('/api/app/home')).toBe(2);
     // Server seconds drop the fraction: at phone time +10.7 s the delay counts from +10 s.
-    expect(s.state.edgeTimer).toBe(START + 10_700 + 3_590_700);
+    expect(s.state.feed.edgeDeadline).toBe(START + 10_700 + 3_590_700);
   });
 
   test('is a wall-clock deadline: overdue after stalled timers, it fires on the next player event', async () => {
@@ -499,25 +499,25 @@ describe('the 30-second tick', () => {
     await until(() => count('/api/app/home') === (state === 'resumed' ? 2 : 1));
     const before = count('/api/app/home');
     s.time.advance(30_000);
-    expect(s.state.tickCount).toBe(counted);
+    expect(s.state.cycle.tickCount).toBe(counted);
     await until(() => count('/api/app/home') === before + counted, 'the tick refresh');
-    expect(s.state.refreshTimer).toBe(START + 60_000);
+    expect(s.state.cycle.deadline).toBe(START + 60_000);
   });
 
   test('refreshes the schedule every 4th counted tick, only once a schedule is held', async () => {
     routes['/api/app/schedule'] = () => ok(scheduleBody('Morning Show'));
     const s = await started();
     s.time.advance(4 * 30_000);
-    expect(s.state.tickCount).toBe(4);
+    expect(s.state.cycle.tickCount).toBe(4);
     expect(count('/api/app/schedule')).toBe(0);
 
-    await s.state.refreshSchedule();
+    await s.state.lists.schedule.refresh();
     expect(count('/api/app/schedule')).toBe(1);
     s.time.advance(3 * 30_000);
-    expect(s.state.tickCount).toBe(7);
+    expect(s.state.cycle.tickCount).toBe(7);
     s.time.advance(30_000);
     await until(() => count('/api/app/schedule') === 2, 'the 8th tick schedule refresh');
-    expect(s.state.loadingSchedule).toBe(false);
+    expect(s.state.lists.schedule.loading).toBe(false);
   });
 });
 
@@ -528,12 +528,12 @@ describe('lifecycle', () => {
   ])('resume %s: silent home refresh, schedule when held, install ping', async (_n, sched, n) => {
     routes['/api/app/schedule'] = () => ok(scheduleBody('Morning Show'));
     const s = await started();
-    if (sched) await s.state.refreshSchedule();
+    if (sched) await s.state.lists.schedule.refresh();
     s.lifecycle.emit('paused');
-    expect(s.state.inForeground).toBe(false);
+    expect(s.state.cycle.inForeground).toBe(false);
     expect(s.install.ping).not.toHaveBeenCalled();
     s.lifecycle.emit('resumed');
-    expect(s.state.inForeground).toBe(true);
+    expect(s.state.cycle.inForeground).toBe(true);
     expect(s.install.ping).toHaveBeenCalledTimes(1);
     await until(() => count('/api/app/home') === 2, 'the resume refresh');
     await until(() => count('/api/app/schedule') === (sched ? 1 : 0) + n);
@@ -541,10 +541,10 @@ describe('lifecycle', () => {
 
   test('dispose unregisters and cancels every timer', async () => {
     const s = await started(homeBody({ slot: slotAt(START_S + 100) }));
-    s.state.setSleep({ minutes: 5 });
+    s.state.sleep.set({ minutes: 5 });
     s.state.dispose();
     expect(s.lifecycle.listenerCount).toBe(0);
-    expect([s.state.refreshTimer, s.state.edgeTimer, s.state.sleepTimer]).toEqual([
+    expect([s.state.cycle.deadline, s.state.feed.edgeDeadline, s.state.sleep.deadline]).toEqual([
       null,
       null,
       null,
@@ -560,33 +560,33 @@ describe('home refreshes that overlap', () => {
     const s = await started(homeBody({ track: 'First' }));
     const home = held();
     routes['/api/app/home'] = home.route;
-    const older = s.state.refreshHome({ silent: true });
-    const newer = s.state.refreshHome({ silent: true });
+    const older = s.state.feed.refresh({ silent: true });
+    const newer = s.state.feed.refresh({ silent: true });
     await until(() => home.waiting() === 2);
     home.release(1, ok(homeBody({ track: 'Newer' })));
     await newer;
     home.release(0, ok(homeBody({ track: 'Older' })));
     await older;
-    expect(s.state.home?.track).toBe('Newer');
+    expect(s.state.feed.home?.track).toBe('Newer');
     expect(s.handler.last('setNowPlaying')?.[2]).toBe('Newer');
 
-    const late = s.state.refreshHome();
-    const fresh = s.state.refreshHome();
+    const late = s.state.feed.refresh();
+    const fresh = s.state.feed.refresh();
     await until(() => home.waiting() === 4);
     home.release(3, ok(homeBody({ track: 'Latest' })));
     await fresh;
     home.release(2, { status: 503, body: {} });
     await late;
-    expect(s.state.homeError).toBeNull();
-    expect(s.state.home?.track).toBe('Latest');
+    expect(s.state.feed.homeError).toBeNull();
+    expect(s.state.feed.home?.track).toBe('Latest');
   });
 
   test('a silent failure records the error and keeps the home shown', async () => {
     const s = await started(homeBody({ track: 'Kept' }));
     routes['/api/app/home'] = () => ({ body: '[1, 2]' });
-    await s.state.refreshHome({ silent: true });
-    expect(s.state.homeError).toBe('Unexpected answer from the server');
-    expect(s.state.home?.track).toBe('Kept');
+    await s.state.feed.refresh({ silent: true });
+    expect(s.state.feed.homeError).toBe('Unexpected answer from the server');
+    expect(s.state.feed.home?.track).toBe('Kept');
   });
 });
 
@@ -599,26 +599,26 @@ describe('schedule', () => {
     const s = setup();
     if (holdFirst) {
       routes['/api/app/schedule'] = () => ok(scheduleBody('Morning Show'));
-      await s.state.refreshSchedule();
+      await s.state.lists.schedule.refresh();
       await s.prefs.remove('cache_schedule');
     }
     routes['/api/app/schedule'] = down;
-    await s.state.refreshSchedule({ silent });
-    expect(s.state.scheduleError).toBe(error);
-    expect(s.state.days.length).toBe(holdFirst ? 1 : 0);
-    expect(s.state.loadingSchedule).toBe(false);
+    await s.state.lists.schedule.refresh({ silent });
+    expect(s.state.lists.schedule.error).toBe(error);
+    expect(s.state.lists.schedule.value.days.length).toBe(holdFirst ? 1 : 0);
+    expect(s.state.lists.schedule.loading).toBe(false);
   });
 
   test('a malformed answer sets the error and leaves the held schedule and its cache alone', async () => {
     const s = setup();
     routes['/api/app/schedule'] = () => ok(scheduleBody('Morning Show'));
-    await s.state.refreshSchedule();
+    await s.state.lists.schedule.refresh();
     const cachedBefore = s.prefs.values.get('cache_schedule');
     routes['/api/app/schedule'] = () => ok({ today: 'Thursday', days: ['not a day'] });
-    await s.state.refreshSchedule();
-    expect(s.state.scheduleError).toMatch(/"days" should be an object/);
-    expect(s.state.today).toBe('Wednesday');
-    expect(s.state.days[0].slots[0].name).toBe('Morning Show');
+    await s.state.lists.schedule.refresh();
+    expect(s.state.lists.schedule.error).toMatch(/"days" should be an object/);
+    expect(s.state.lists.schedule.value.today).toBe('Wednesday');
+    expect(s.state.lists.schedule.value.days[0].slots[0].name).toBe('Morning Show');
     expect(s.prefs.values.get('cache_schedule')).toBe(cachedBefore);
   });
 
@@ -626,23 +626,23 @@ describe('schedule', () => {
     const s = setup();
     const sched = held();
     routes['/api/app/schedule'] = sched.route;
-    const shown = s.state.refreshSchedule();
-    const background = s.state.refreshSchedule({ silent: true });
+    const shown = s.state.lists.schedule.refresh();
+    const background = s.state.lists.schedule.refresh({ silent: true });
     await until(() => sched.waiting() === 2);
     sched.release(1, ok(scheduleBody('Newer')));
     await background;
-    expect(s.state.loadingSchedule).toBe(true);
+    expect(s.state.lists.schedule.loading).toBe(true);
     sched.release(0, ok(scheduleBody('Older')));
     await shown;
-    expect(s.state.loadingSchedule).toBe(false);
-    expect(s.state.days[0].slots[0].name).toBe('Newer');
+    expect(s.state.lists.schedule.loading).toBe(false);
+    expect(s.state.lists.schedule.value.days[0].slots[0].name).toBe('Newer');
   });
 
-  test('ensureSchedule loads only while nothing is held or loading', async () => {
+  test("the schedule's ensure loads only while nothing is held or loading", async () => {
     routes['/api/app/schedule'] = () => ok(scheduleBody('Morning Show'));
     const s = setup();
-    await Promise.all([s.state.ensureSchedule(), s.state.ensureSchedule()]);
-    await s.state.ensureSchedule();
+    await Promise.all([s.state.lists.schedule.ensure(), s.state.lists.schedule.ensure()]);
+    await s.state.lists.schedule.ensure();
     expect(count('/api/app/schedule')).toBe(1);
   });
 });
@@ -652,30 +652,30 @@ describe('cache fallbacks', () => {
     schedule: {
       path: '/api/app/schedule',
       body: scheduleBody('Cached Show'),
-      run: (st: AppState) => st.refreshSchedule(),
-      read: (st: AppState) => st.days.map((d) => d.slots[0].name),
-      error: (st: AppState) => st.scheduleError,
+      run: (st: AppState) => st.lists.schedule.refresh(),
+      read: (st: AppState) => st.lists.schedule.value.days.map((d) => d.slots[0].name),
+      error: (st: AppState) => st.lists.schedule.error,
     },
     shows: {
       path: '/api/app/shows',
       body: { shows: [{ name: 'Cached Show' }] },
-      run: (st: AppState) => st.refreshShows(),
-      read: (st: AppState) => st.shows.map((x) => x.name),
-      error: (st: AppState) => st.showsError,
+      run: (st: AppState) => st.lists.shows.refresh(),
+      read: (st: AppState) => st.lists.shows.value.map((x) => x.name),
+      error: (st: AppState) => st.lists.shows.error,
     },
     news: {
       path: '/api/app/news',
       body: { items: [{ title: 'Cached Show' }] },
-      run: (st: AppState) => st.refreshNews(),
-      read: (st: AppState) => st.news.map((x) => x.title),
-      error: (st: AppState) => st.newsError,
+      run: (st: AppState) => st.lists.newsAndEvents.refresh(),
+      read: (st: AppState) => st.lists.news.value.map((x) => x.title),
+      error: (st: AppState) => st.lists.newsAndEvents.error,
     },
     events: {
       path: '/api/app/events',
       body: { events: [{ title: 'Cached Show' }] },
-      run: (st: AppState) => st.refreshNews(),
-      read: (st: AppState) => st.events.map((x) => x.title),
-      error: (st: AppState) => st.newsError,
+      run: (st: AppState) => st.lists.newsAndEvents.refresh(),
+      read: (st: AppState) => st.lists.events.value.map((x) => x.title),
+      error: (st: AppState) => st.lists.newsAndEvents.error,
     },
   };
 
@@ -735,10 +735,10 @@ describe('cache fallbacks', () => {
     await new Cache(s.prefs).save('news', { ok: true, items: [{ title: 'Old news' }] });
     routes['/api/app/news'] = down;
     routes['/api/app/events'] = down;
-    await s.state.refreshNews();
-    expect(s.state.news.map((n) => n.title)).toEqual(['Old news']);
-    expect(s.state.events).toEqual([]);
-    expect(s.state.newsError).toBeNull();
+    await s.state.lists.newsAndEvents.refresh();
+    expect(s.state.lists.news.value.map((n) => n.title)).toEqual(['Old news']);
+    expect(s.state.lists.events.value).toEqual([]);
+    expect(s.state.lists.newsAndEvents.error).toBeNull();
   });
 
   test('news and events fall back each on its own', async () => {
@@ -748,18 +748,18 @@ describe('cache fallbacks', () => {
     await cache.save('events', { ok: true, events: [{ title: 'Old event' }] });
     routes['/api/app/news'] = () => ok({ items: [{ title: 'Fresh news' }] });
     routes['/api/app/events'] = down;
-    await s.state.refreshNews();
-    expect(s.state.news.map((n) => n.title)).toEqual(['Fresh news']);
-    expect(s.state.events.map((n) => n.title)).toEqual(['Old event']);
-    expect(s.state.newsError).toBeNull();
+    await s.state.lists.newsAndEvents.refresh();
+    expect(s.state.lists.news.value.map((n) => n.title)).toEqual(['Fresh news']);
+    expect(s.state.lists.events.value.map((n) => n.title)).toEqual(['Old event']);
+    expect(s.state.lists.newsAndEvents.error).toBeNull();
 
     await s.prefs.remove('cache_news');
     routes['/api/app/news'] = down;
     routes['/api/app/events'] = () => ok({ events: [{ title: 'Fresh event' }] });
-    await s.state.refreshNews();
-    expect(s.state.news.map((n) => n.title)).toEqual(['Fresh news']);
-    expect(s.state.events.map((n) => n.title)).toEqual(['Fresh event']);
-    expect(s.state.newsError).toBe('The server answered 500');
+    await s.state.lists.newsAndEvents.refresh();
+    expect(s.state.lists.news.value.map((n) => n.title)).toEqual(['Fresh news']);
+    expect(s.state.lists.events.value.map((n) => n.title)).toEqual(['Fresh event']);
+    expect(s.state.lists.newsAndEvents.error).toBe('The server answered 500');
   });
 });
 
@@ -777,19 +777,19 @@ describe('songs', () => {
         folders: ['Rock', 5, null],
       });
     const s = setup();
-    s.state.setSongQuery('  rain  ');
-    expect(s.state.songQuery).toBe('rain');
-    await until(() => !s.state.loadingSongs && s.state.songs.length === 1);
-    await s.state.loadSongs();
-    await s.state.loadSongs();
-    expect(s.state.songs.map((x) => x.title)).toEqual(['rain-1', 'rain-2']);
-    expect([s.state.songPage, s.state.songPages, s.state.songTotal]).toEqual([2, 2, 2]);
-    expect(s.state.folders).toEqual(['Rock', '5', '']);
+    s.state.library.setQuery('  rain  ');
+    expect(s.state.library.query).toBe('rain');
+    await until(() => !s.state.library.loading && s.state.library.songs.length === 1);
+    await s.state.library.load();
+    await s.state.library.load();
+    expect(s.state.library.songs.map((x) => x.title)).toEqual(['rain-1', 'rain-2']);
+    expect([s.state.library.page, s.state.library.pages, s.state.library.total]).toEqual([2, 2, 2]);
+    expect(s.state.library.folders).toEqual(['Rock', '5', '']);
     expect(count('/api/app/songs')).toBe(2);
 
-    s.state.setSongFolder('');
-    expect(s.state.songs).toEqual([]);
-    await until(() => !s.state.loadingSongs && s.state.songs.length === 1);
+    s.state.library.setFolder('');
+    expect(s.state.library.songs).toEqual([]);
+    await until(() => !s.state.library.loading && s.state.library.songs.length === 1);
     const last = requests[requests.length - 1].query;
     expect([last.get('page'), last.get('q'), last.get('folder')]).toEqual(['1', 'rain', '']);
   });
@@ -797,9 +797,9 @@ describe('songs', () => {
   test('an answer without "pages" or "total" ends paging after it', async () => {
     routes['/api/app/songs'] = () => ok({ songs: songs('a', 'b') });
     const s = setup();
-    await s.state.loadSongs();
-    await s.state.loadSongs();
-    expect([s.state.songPage, s.state.songPages, s.state.songTotal]).toEqual([1, 1, 2]);
+    await s.state.library.load();
+    await s.state.library.load();
+    expect([s.state.library.page, s.state.library.pages, s.state.library.total]).toEqual([1, 1, 2]);
     expect(count('/api/app/songs')).toBe(1);
     expect(requests[0].query.has('q')).toBe(false);
     expect(requests[0].query.has('folder')).toBe(false);
@@ -813,32 +813,32 @@ describe('songs', () => {
   ])('a malformed page (%s) changes only the error', async (_name, page, error) => {
     routes['/api/app/songs'] = () => ok({ songs: songs('a'), page: 1, pages: 3, folders: ['F'] });
     const s = setup();
-    await s.state.loadSongs();
+    await s.state.library.load();
     routes['/api/app/songs'] = () => ok(page);
-    await s.state.loadSongs();
-    expect(s.state.songsError).toMatch(error);
-    expect(s.state.songs.map((x) => x.title)).toEqual(['a']);
-    expect([s.state.songPage, s.state.songPages, s.state.songTotal]).toEqual([1, 3, 1]);
-    expect(s.state.folders).toEqual(['F']);
-    expect(s.state.loadingSongs).toBe(false);
+    await s.state.library.load();
+    expect(s.state.library.error).toMatch(error);
+    expect(s.state.library.songs.map((x) => x.title)).toEqual(['a']);
+    expect([s.state.library.page, s.state.library.pages, s.state.library.total]).toEqual([1, 3, 1]);
+    expect(s.state.library.folders).toEqual(['F']);
+    expect(s.state.library.loading).toBe(false);
   });
 
   test('a search typed during a slow page runs when that page ends, and nothing mixes', async () => {
     const pages = held();
     routes['/api/app/songs'] = pages.route;
     const s = setup();
-    s.state.setSongQuery('old');
+    s.state.library.setQuery('old');
     await until(() => pages.waiting() === 1);
-    s.state.setSongQuery('new');
-    s.state.setSongQuery('newer');
+    s.state.library.setQuery('new');
+    s.state.library.setQuery('newer');
     expect(pages.waiting()).toBe(1);
     pages.release(0, ok({ songs: songs('old-1'), page: 1, pages: 5 }));
     await until(() => pages.waiting() === 2, 'the remembered reset');
-    expect(s.state.loadingSongs).toBe(true);
-    expect(s.state.songs).toEqual([]);
+    expect(s.state.library.loading).toBe(true);
+    expect(s.state.library.songs).toEqual([]);
     pages.release(1, ok({ songs: songs('newer-1'), page: 1, pages: 1 }));
-    await until(() => !s.state.loadingSongs);
-    expect(s.state.songs.map((x) => x.title)).toEqual(['newer-1']);
+    await until(() => !s.state.library.loading);
+    expect(s.state.library.songs.map((x) => x.title)).toEqual(['newer-1']);
     expect(requests.map((r) => [r.query.get('q'), r.query.get('page')])).toEqual([
       ['old', '1'],
       ['newer', '1'],
@@ -848,11 +848,11 @@ describe('songs', () => {
   test('a failed page keeps the songs already loaded', async () => {
     routes['/api/app/songs'] = () => ok({ songs: songs('a'), page: 1, pages: 2 });
     const s = setup();
-    await s.state.loadSongs();
+    await s.state.library.load();
     routes['/api/app/songs'] = down;
-    await s.state.loadSongs();
-    expect(s.state.songsError).toBe('The server answered 500');
-    expect(s.state.songs.map((x) => x.title)).toEqual(['a']);
+    await s.state.library.load();
+    expect(s.state.library.error).toBe('The server answered 500');
+    expect(s.state.library.songs.map((x) => x.title)).toEqual(['a']);
   });
 });
 
@@ -880,7 +880,7 @@ describe('playback', () => {
     });
     routes['/api/app/home'] = down;
     await s.state.init();
-    expect(s.state.homeCached).toBe(true);
+    expect(s.state.feed.homeCached).toBe(true);
     await s.state.backToLive();
     expect(s.handler.calls.slice(-3).map((c) => c.method)).toEqual([
       'backToLive',
@@ -888,8 +888,8 @@ describe('playback', () => {
       'setNowPlaying',
     ]);
     expect(s.handler.last('configure')?.[0].airSlot).toBeNull();
-    expect(s.state.homeCached).toBe(true);
-    expect(s.state.edgeTimer).toBeNull();
+    expect(s.state.feed.homeCached).toBe(true);
+    expect(s.state.feed.edgeDeadline).toBeNull();
   });
 
   test('a song that ends shows the live programme at once, from the home data held', async () => {
@@ -915,30 +915,30 @@ describe('playback', () => {
     s.time.advance(100_000);
     await s.state.backToLive();
     expect(s.handler.last('configure')?.[0].airSlot?.id).toBe(7);
-    expect(s.state.edgeTimer).toBe(START + 600_700);
+    expect(s.state.feed.edgeDeadline).toBe(START + 600_700);
   });
 });
 
 describe('sleep timer', () => {
   test('45 minutes: event, deadline, then playback stops and sleepAt clears', async () => {
     const s = setup();
-    s.state.setSleep({ minutes: 45 });
+    s.state.sleep.set({ minutes: 45 });
     expect(s.events).toEqual([{ name: 'sleep_timer', params: { minutes: 45 } }]);
-    expect(s.state.sleepAt?.getTime()).toBe(START + 45 * 60_000);
+    expect(s.state.sleep.sleepAt?.getTime()).toBe(START + 45 * 60_000);
     s.time.advance(45 * 60_000 - 1);
     expect(s.handler.callsOf('stop')).toHaveLength(0);
     s.time.advance(1);
     expect(s.handler.callsOf('stop')).toHaveLength(1);
-    expect(s.state.sleepAt).toBeNull();
-    expect(s.state.sleepTimer).toBeNull();
+    expect(s.state.sleep.sleepAt).toBeNull();
+    expect(s.state.sleep.deadline).toBeNull();
   });
 
   test('none cancels without an event', async () => {
     const s = setup();
-    s.state.setSleep({ minutes: 15 });
-    s.state.setSleep(null);
+    s.state.sleep.set({ minutes: 15 });
+    s.state.sleep.set(null);
     expect(s.events).toHaveLength(1);
-    expect(s.state.sleepAt).toBeNull();
+    expect(s.state.sleep.sleepAt).toBeNull();
     s.time.advance(60 * 60_000);
     expect(s.handler.callsOf('stop')).toHaveLength(0);
   });
@@ -949,14 +949,14 @@ describe('sleep timer', () => {
   ])('with timers stalled, an overdue sleep timer stops playback on %s', async (_n, wake) => {
     const s = await started();
     s.handler.setStatus({ playing: true });
-    s.state.setSleep({ minutes: 30 });
+    s.state.sleep.set({ minutes: 30 });
     s.lifecycle.emit('paused');
     s.time.stalled = true;
     s.time.advance(31 * 60_000);
     expect(s.handler.callsOf('stop')).toHaveLength(0);
     wake(s);
     expect(s.handler.callsOf('stop')).toHaveLength(1);
-    expect(s.state.sleepAt).toBeNull();
+    expect(s.state.sleep.sleepAt).toBeNull();
     s.time.stalled = false;
     s.time.advance(60_000);
     expect(s.handler.callsOf('stop')).toHaveLength(1);
@@ -980,20 +980,20 @@ describe('updates', () => {
     const s = setup();
     if (update) s.updater.check.mockResolvedValue(update);
     else s.updater.check.mockRejectedValue(new Error('offline'));
-    await s.state.checkForUpdate();
+    await s.state.updates.check();
     if (skipped !== null) s.prefs.values.set('skipped_build', skipped);
-    await expect(s.state.shouldPromptUpdate()).resolves.toBe(expected);
+    await expect(s.state.updates.shouldPrompt()).resolves.toBe(expected);
   });
 
-  test('skipUpdate stores the build, and then that build is not prompted', async () => {
+  test('skipping an update stores the build, and then that build is not prompted', async () => {
     const s = setup();
     s.updater.check.mockResolvedValue(offer(57));
-    await s.state.skipUpdate();
+    await s.state.updates.skip();
     expect(s.prefs.values.has('skipped_build')).toBe(false);
-    await s.state.checkForUpdate();
-    await s.state.skipUpdate();
+    await s.state.updates.check();
+    await s.state.updates.skip();
     expect(s.prefs.values.get('skipped_build')).toBe('57');
-    await expect(s.state.shouldPromptUpdate()).resolves.toBe(false);
+    await expect(s.state.updates.shouldPrompt()).resolves.toBe(false);
   });
 
   test('a failed check keeps the update held, and raises only when asked', async () => {
@@ -1001,23 +1001,23 @@ describe('updates', () => {
     const listener = jest.fn();
     s.state.subscribe(listener);
     s.updater.check.mockResolvedValueOnce(offer(57));
-    await expect(s.state.checkForUpdate()).resolves.toMatchObject({ build: 57 });
+    await expect(s.state.updates.check()).resolves.toMatchObject({ build: 57 });
     s.updater.check.mockRejectedValueOnce(new Error('offline'));
-    await expect(s.state.checkForUpdate()).resolves.toMatchObject({ build: 57 });
+    await expect(s.state.updates.check()).resolves.toMatchObject({ build: 57 });
     const failure = new Error('server down');
     s.updater.check.mockRejectedValueOnce(failure);
-    await expect(s.state.checkForUpdate({ raise: true })).rejects.toBe(failure);
-    expect(s.state.update?.build).toBe(57);
+    await expect(s.state.updates.check({ raise: true })).rejects.toBe(failure);
+    expect(s.state.updates.update?.build).toBe(57);
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
   test('a build without app updates never asks the station and never offers one', async () => {
     const s = setup({ appUpdates: false });
     s.updater.check.mockResolvedValue(offer(57, true));
-    await expect(s.state.checkForUpdate()).resolves.toBeNull();
-    await expect(s.state.checkForUpdate({ raise: true })).resolves.toBeNull();
+    await expect(s.state.updates.check()).resolves.toBeNull();
+    await expect(s.state.updates.check({ raise: true })).resolves.toBeNull();
     expect(s.updater.check).not.toHaveBeenCalled();
-    expect(s.state.update).toBeNull();
-    await expect(s.state.shouldPromptUpdate()).resolves.toBe(false);
+    expect(s.state.updates.update).toBeNull();
+    await expect(s.state.updates.shouldPrompt()).resolves.toBe(false);
   });
 });

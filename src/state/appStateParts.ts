@@ -74,13 +74,12 @@ export function appStateParts(handler: AudioHandler, opts: AppStateOptions, chan
     sleep,
   });
   return {
-    scheduler,
     messages: opts.messages ?? new StationMessages(),
     feed,
     lists,
     sleep,
     cycle,
-    songs: new SongPaging(api, changed),
+    library: new SongPaging(api, changed),
     updates: new UpdateOffer({
       updater: opts.updater ?? new UpdateService(),
       appUpdates: opts.appUpdates ?? config.appUpdates,

@@ -9,7 +9,7 @@ import { AppStateProvider, shallowEqual, useAppState, useAppStateSelect } from '
 
 function SleepLabel() {
   const appState = useAppState();
-  return <Text>{appState.sleepAt === null ? 'No timer' : 'Timer set'}</Text>;
+  return <Text>{appState.sleep.sleepAt === null ? 'No timer' : 'Timer set'}</Text>;
 }
 
 function newAppState() {
@@ -28,14 +28,14 @@ test('useAppState re-renders on each notification of the provided app state', as
     </AppStateProvider>,
   );
   expect(screen.getByText('No timer')).toBeTruthy();
-  await act(async () => appState.setSleep({ minutes: 15 }));
+  await act(async () => appState.sleep.set({ minutes: 15 }));
   expect(screen.getByText('Timer set')).toBeTruthy();
-  await act(async () => appState.setSleep(null));
+  await act(async () => appState.sleep.set(null));
   expect(screen.getByText('No timer')).toBeTruthy();
   appState.dispose();
 });
 
-const sleeping = (s: AppState) => ({ on: s.sleepAt !== null });
+const sleeping = (s: AppState) => ({ on: s.sleep.sleepAt !== null });
 
 test('useAppStateSelect re-renders only when the selection changes', async () => {
   const appState = newAppState();
@@ -51,13 +51,13 @@ test('useAppStateSelect re-renders only when the selection changes', async () =>
     </AppStateProvider>,
   );
   expect(screen.getByText('No timer')).toBeTruthy();
-  await act(async () => appState.setSleep({ minutes: 15 }));
+  await act(async () => appState.sleep.set({ minutes: 15 }));
   expect(screen.getByText('Timer set')).toBeTruthy();
   const afterSet = rendered.mock.calls.length;
   // A new stop time notifies, but the flag read here stays the same.
-  await act(async () => appState.setSleep({ minutes: 30 }));
+  await act(async () => appState.sleep.set({ minutes: 30 }));
   expect(rendered).toHaveBeenCalledTimes(afterSet);
-  await act(async () => appState.setSleep(null));
+  await act(async () => appState.sleep.set(null));
   expect(screen.getByText('No timer')).toBeTruthy();
   appState.dispose();
 });

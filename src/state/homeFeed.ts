@@ -90,6 +90,10 @@ export class HomeFeed {
   get homeCached(): boolean {
     return this._homeCached;
   }
+  /** Phone time at which the programme-edge refresh runs, or null when none is armed. */
+  get edgeDeadline(): number | null {
+    return this._o.scheduler.deadline(KEY_EDGE);
+  }
 
   /** The recorded slot on air by the server's clock; never one from the cached answer. */
   get airNow(): AirSlot | null {

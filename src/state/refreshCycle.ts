@@ -40,6 +40,10 @@ export class RefreshCycle {
   get tickCount(): number {
     return this._tickCount;
   }
+  /** Phone time at which the next tick runs, or null before `start` finished. */
+  get deadline(): number | null {
+    return this._o.scheduler.deadline(KEY_TICK);
+  }
 
   /** Shows the cached home, makes the first refresh, then starts the tick; once. */
   async start(): Promise<void> {

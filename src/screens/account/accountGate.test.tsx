@@ -31,7 +31,7 @@ async function openGate(stationChange: JsonObject | null = {}, { dark = false } 
   const kit = makeAppState();
   if (stationChange !== null) {
     kit.station.answers.home = homeJson({ station: stationChange });
-    await kit.appState.refreshHome();
+    await kit.appState.feed.refresh();
   }
   await renderPages(kit.appState, [{ name: 'AccountGate' }], { dark });
   return kit;

@@ -23,7 +23,7 @@ const GOOGLE_BLUE = '#4285F4';
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 function chooseLogo(appState: AppState, dark: boolean): string | null {
-  const station = appState.home?.station;
+  const station = appState.feed.home?.station;
   if (!station) return null;
   const light = station.logo || null;
   const darkLogo = station.logoDark || null;
@@ -66,7 +66,7 @@ export function AuthView({ appState }: { appState: AppState }) {
   const passwordField = useRef<NativeTextInput>(null);
   const confirmField = useRef<NativeTextInput>(null);
 
-  const station = appState.home?.station ?? null;
+  const station = appState.feed.home?.station ?? null;
   const logo = chooseLogo(appState, theme.dark);
   // Only where this build can sign in with Google: a button that can never work is left out.
   const googleClientId = session.googleAvailable ? station?.googleClientId || null : null;

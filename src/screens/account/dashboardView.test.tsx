@@ -248,7 +248,7 @@ test('Talk to the studio opens the station site + "requests", the default site b
   await open();
   await fireEvent.press(await screen.findByRole('button', { name: 'Talk to the studio' }));
   fixture.station.answers.home = homeJson({ station: { site: 'https://tolvek.example' } });
-  await fixture.appState.refreshHome();
+  await fixture.appState.feed.refresh();
   await fireEvent.press(screen.getByRole('button', { name: 'Talk to the studio' }));
   await waitFor(() => expect((links as FakeLinks).opened).toHaveLength(2));
   expect((links as FakeLinks).opened).toEqual([

@@ -135,7 +135,7 @@ export function DashboardView({
   const openProgrammes = () => navigation.push('MyProgrammes');
   const openSettings = () => navigation.push('AccountSettings');
   const talkToStudio = () => {
-    quietly(links.open(requestsUrl(state?.home?.station.site), () => mounted.current));
+    quietly(links.open(requestsUrl(state?.feed.home?.station.site), () => mounted.current));
   };
 
   if (loading) {
