@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 import { FakeAudioHandler } from '../testing/fakeAudioHandler';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
+import { Endpoints } from '../api';
+import type { JsonObject } from '../models/json';
+import { UpdateInfo } from '../services/updateService';
 import { AppState } from './appState';
 import { AppStateProvider, shallowEqual, useAppState, useAppStateSelect } from './context';
 
@@ -59,6 +62,55 @@ test('useAppStateSelect re-renders only when the selection changes', async () =>
   expect(rendered).toHaveBeenCalledTimes(afterSet);
   await act(async () => appState.sleep.set(null));
   expect(screen.getByText('No timer')).toBeTruthy();
+  appState.dispose();
+});
+
+// Each part tells the facade of its changes; a part that kept them to itself would leave the
+// screens showing its old value, as nothing but the facade is subscribed to.
+const ANSWERS: Record<string, JsonObject> = {
+  [Endpoints.home]: { station: { name: 'Tolvek' }, features: { music: true } },
+  [Endpoints.shows]: { shows: [{ name: 'Morning Drive' }] },
+  [Endpoints.schedule]: { today: 'mon', days: [{ day: 'mon', slots: [] }] },
+  [Endpoints.news]: { items: [{ title: 'Storm' }] },
+  [Endpoints.events]: { events: [] },
+  [Endpoints.songs]: { songs: [{ title: 'Rain', url: 'https://x/rain.mp3' }], page: 1, pages: 1 },
+};
+const station = { getJson: async (path: string) => ANSWERS[path] ?? {} };
+
+test.each<[string, (s: AppState) => Promise<unknown> | void, (s: AppState) => unknown]>([
+  ['feed', (s) => s.feed.refresh(), (s) => s.feed.musicEnabled],
+  ['lists.schedule', (s) => s.lists.schedule.refresh(), (s) => s.lists.schedule.value.days.length],
+  ['lists.shows', (s) => s.lists.shows.refresh(), (s) => s.lists.shows.value.length],
+  ['lists.newsAndEvents', (s) => s.lists.newsAndEvents.refresh(), (s) => s.lists.news.value.length],
+  ['library', (s) => s.library.load(), (s) => s.library.songs.length],
+  ['sleep', (s) => s.sleep.set({ minutes: 5 }), (s) => s.sleep.sleepAt !== null],
+  ['updates', (s) => s.updates.check(), (s) => s.updates.update?.build],
+])('a change in %s reaches a selection through the app state', async (_part, change, read) => {
+  const update = new UpdateInfo(true, false, '2.0', 20, '', null, '', 0);
+  const appState = new AppState(new FakeAudioHandler(), {
+    api: station,
+    preferences: new FakePreferences(),
+    lifecycle: new FakeLifecycle(),
+    analytics: { event: () => {}, screen: () => {} },
+    updater: { check: async () => update },
+    appUpdates: true,
+  });
+  function Part() {
+    return <Text>{`read ${String(useAppStateSelect(read))}`}</Text>;
+  }
+  await render(
+    <AppStateProvider appState={appState}>
+      <Part />
+    </AppStateProvider>,
+  );
+  const before = String(read(appState));
+  expect(screen.getByText(`read ${before}`)).toBeTruthy();
+  await act(async () => {
+    await change(appState);
+  });
+  const after = String(read(appState));
+  expect(after).not.toBe(before);
+  expect(screen.getByText(`read ${after}`)).toBeTruthy();
   appState.dispose();
 });
 
