@@ -1,12 +1,13 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { type LazyComponent, lazyPage } from '../widgets/lazy';
 import { PageWithPlayer } from './pageWithPlayer';
+import { type PageDeclaration, PAGES } from './pages';
 import type { RootStackParamList } from './routes';
 
-// Every page pushed over the shell, once: its address, its code, its title and how an address
-// reaches it. The linking configuration, the stack and the preloading all read this table, so a
-// new page is its params in `routes.ts` and one entry here.
+// The page list (`pages.ts`) with each page's code: the linking configuration, the stack and
+// the preloading all read this table. The code sits here, not in the page list, because the
+// pages import the route types read off that list.
 //
 // The pages are fetched as bundles of their own, after the first frame: the start needs only
 // the tab on view, and the account pages bring form, date-picker and picture code that most
@@ -17,32 +18,41 @@ export type PageName = keyof RootStackParamList;
 export type PushedPageName = Exclude<PageName, 'Shell'>;
 export type PageRoute = { name: PageName; params?: object };
 
-export type PushedPage = {
-  /** Its address in the web build, after the site's own. */
-  path: string;
+export type PushedPage = Omit<PageDeclaration, 'params' | 'openedFrom'> & {
   page: LazyComponent<never>;
-  /** The title bar's text; a page that draws its own title bar leaves it out. */
-  title?: string;
   /** The page it is opened from, so Back after a reload goes where the listener came from. */
   openedFrom: PageRoute;
-  /** Needs an open account; without one the account page (sign-in or unlock) shows. */
-  needsAccount?: true;
-  /**
-   * What of its params its address carries: all of them unless listed here, none for params
-   * that must not be in an address (a typed email, the key of a page waiting for a result).
-   */
-  addressParams?: 'none' | readonly string[];
-  /** Its params cannot come from an address: an address gives way to the page it opens from. */
-  notFromAddress?: true;
 };
 
-function pushed<P extends object>(load: () => Promise<ComponentType<P>>) {
+// Each page's code, by its name in the page list: the compiler refuses a page of the list without
+// its code, and code for a page the list does not have.
+type PageCode = (props: never) => ReactNode;
+
+const LOADERS: Record<PushedPageName, () => Promise<PageCode>> = {
+  AccountGate: () => import('../screens/account/accountGate').then((m) => m.AccountGate),
+  AccountSettings: () =>
+    import('../screens/account/accountSettings').then((m) => m.AccountSettingsScreen),
+  ForgotPassword: () =>
+    import('../screens/account/forgotPassword').then((m) => m.ForgotPasswordScreen),
+  MyProgrammes: () => import('../screens/account/myProgrammes').then((m) => m.MyProgrammesScreen),
+  SubmitProgramme: () =>
+    import('../screens/account/submitProgramme').then((m) => m.SubmitProgrammeScreen),
+  Detail: () => import('../screens/detailScreen').then((m) => m.DetailScreen),
+  Article: () => import('../screens/detailScreen').then((m) => m.ArticleScreen),
+  Shows: () => import('../screens/showsScreen').then((m) => m.ShowsPage),
+  Replays: () => import('../screens/replaysScreen').then((m) => m.ReplaysScreen),
+  Studio: () => import('../screens/studioScreen').then((m) => m.StudioScreen),
+  Contact: () => import('../screens/contactScreen').then((m) => m.ContactScreen),
+};
+
+function pushed(load: () => Promise<PageCode>): LazyComponent<never> {
   return lazyPage(() =>
     load().then((Page) => {
-      function Pushed(props: P) {
+      const Shown = Page as ComponentType<object>;
+      function Pushed(props: object) {
         return (
           <PageWithPlayer>
-            <Page {...props} />
+            <Shown {...props} />
           </PageWithPlayer>
         );
       }
@@ -51,90 +61,14 @@ function pushed<P extends object>(load: () => Promise<ComponentType<P>>) {
   );
 }
 
-const ACCOUNT: PageRoute = { name: 'AccountGate' };
-const SHELL: PageRoute = { name: 'Shell' };
-const NEWS_TAB: PageRoute = { name: 'Shell', params: { tab: 'news' } };
-const MORE_TAB: PageRoute = { name: 'Shell', params: { tab: 'more' } };
+// The entry's opener is checked here, against the route names read off the list itself.
+function withCode(name: PushedPageName, declared: Omit<PushedPage, 'page'>): PushedPage {
+  return { ...declared, page: pushed(LOADERS[name]) };
+}
 
-export const PUSHED_PAGES = {
-  AccountGate: {
-    path: 'account',
-    page: pushed(() => import('../screens/account/accountGate').then((m) => m.AccountGate)),
-    openedFrom: SHELL,
-  },
-  AccountSettings: {
-    path: 'account/settings',
-    page: pushed(() =>
-      import('../screens/account/accountSettings').then((m) => m.AccountSettingsScreen),
-    ),
-    title: 'My settings',
-    openedFrom: ACCOUNT,
-    needsAccount: true,
-  },
-  ForgotPassword: {
-    path: 'account/forgot-password',
-    page: pushed(() =>
-      import('../screens/account/forgotPassword').then((m) => m.ForgotPasswordScreen),
-    ),
-    title: 'Forgot password',
-    openedFrom: ACCOUNT,
-    addressParams: 'none',
-  },
-  MyProgrammes: {
-    path: 'account/programmes',
-    page: pushed(() => import('../screens/account/myProgrammes').then((m) => m.MyProgrammesScreen)),
-    title: 'My programmes',
-    openedFrom: ACCOUNT,
-    needsAccount: true,
-  },
-  SubmitProgramme: {
-    path: 'account/programmes/new',
-    page: pushed(() =>
-      import('../screens/account/submitProgramme').then((m) => m.SubmitProgrammeScreen),
-    ),
-    title: 'Submit a programme',
-    openedFrom: ACCOUNT,
-    needsAccount: true,
-    addressParams: 'none',
-  },
-  // The item itself is its params: far too long for an address, and stale after a reload.
-  Detail: {
-    path: 'news/item',
-    page: pushed(() => import('../screens/detailScreen').then((m) => m.DetailScreen)),
-    openedFrom: NEWS_TAB,
-    addressParams: 'none',
-    notFromAddress: true,
-  },
-  Article: {
-    path: 'news/:id',
-    page: pushed(() => import('../screens/detailScreen').then((m) => m.ArticleScreen)),
-    openedFrom: NEWS_TAB,
-    addressParams: ['id'],
-  },
-  Shows: {
-    path: 'our-shows',
-    page: pushed(() => import('../screens/showsScreen').then((m) => m.ShowsPage)),
-    openedFrom: MORE_TAB,
-  },
-  Replays: {
-    path: 'replays',
-    page: pushed(() => import('../screens/replaysScreen').then((m) => m.ReplaysScreen)),
-    title: 'Show replays',
-    openedFrom: MORE_TAB,
-  },
-  Studio: {
-    path: 'studio',
-    page: pushed(() => import('../screens/studioScreen').then((m) => m.StudioScreen)),
-    title: 'Talk to the studio',
-    openedFrom: MORE_TAB,
-  },
-  Contact: {
-    path: 'contact',
-    page: pushed(() => import('../screens/contactScreen').then((m) => m.ContactScreen)),
-    title: 'Contact us',
-    openedFrom: MORE_TAB,
-  },
-} as const satisfies Record<PushedPageName, PushedPage>;
+export const PUSHED_PAGES = Object.fromEntries(
+  (Object.keys(PAGES) as PushedPageName[]).map((name) => [name, withCode(name, PAGES[name])]),
+) as Readonly<Record<PushedPageName, PushedPage>>;
 
 /** The table's entry for `name`, or none for the shell. */
 export function pageEntry(name: PageName): PushedPage | undefined {
