@@ -25,7 +25,7 @@ async function showShell({
     ['Monday', 'Tuesday', 'Friday'].map((day) => ({ day, slots: [slotJson(`${day} Show`)] })),
     'Monday',
   );
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   const prompt = jest.fn(async () => {});
   await renderScreen(
     <Shell analytics={kitAnalytics(kit)} prompt={prompt} idle={atOnce} />,
@@ -99,7 +99,7 @@ test('the third tab swaps Music for Shows in place and stays selected', async ()
 
   kit.station.answers.home = homeJson({ music: false });
   kit.station.answers.shows = { ok: true, shows: [{ name: 'Morning Drive', host: 'Ama' }] };
-  await act(() => kit.appState.refreshHome());
+  await act(() => kit.appState.feed.refresh());
   expect(tab('Shows')).toBeSelected();
   expect(await screen.findByText('Morning Drive')).toBeOnTheScreen();
 });
@@ -133,7 +133,7 @@ function shellKit() {
 
 test('the first frame builds only Listen; the other tabs follow one per idle moment', async () => {
   const kit = shellKit();
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   let buildNext = () => {};
   const idle = (run: () => void) => {
     buildNext = run;
@@ -154,14 +154,14 @@ test('the first frame builds only Listen; the other tabs follow one per idle mom
 
 test('without an idle moment the hidden tabs are built all the same', async () => {
   const kit = shellKit();
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   await renderScreen(<Shell prompt={async () => {}} />, kit.appState);
   await waitFor(() => expect(kit.station.requests).toContain('schedule'), { timeout: 4000 });
 });
 
 test('a tab opened before the rest are built is built at once and kept', async () => {
   const kit = shellKit();
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   await renderScreen(<Shell prompt={async () => {}} idle={() => () => {}} />, kit.appState);
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
@@ -227,7 +227,7 @@ test('without an update nothing is offered', async () => {
 test('notices keep clear of the bar and the mini player, and of nothing once the shell goes', async () => {
   const kit = makeAppState();
   kit.station.answers.home = homeJson({});
-  await kit.appState.refreshHome();
+  await kit.appState.feed.refresh();
   const center = new NoticeCenter();
   const view = await renderScreen(<Shell notices={center} prompt={async () => {}} />, kit.appState);
   expect(center.bottomInset).toBe(0);

@@ -101,7 +101,7 @@ export type ShellProps = {
  * keeps its scroll position, loaded pages and typed text while another tab is shown. The shell
  * adds no back handling: back leaves the app.
  */
-const musicOn = (s: AppState) => s.musicEnabled;
+const musicOn = (s: AppState) => s.feed.musicEnabled;
 
 export function Shell({
   analytics: givenAnalytics,
@@ -164,9 +164,9 @@ export function Shell({
       const { appState: state, analytics: sink, prompt: offer, startTab } = opening.current;
       const afterFirstFrame = async () => {
         sink.screen(startTab);
-        await state.checkForUpdate();
+        await state.updates.check();
         if (!shown.current) return;
-        const ask = await state.shouldPromptUpdate();
+        const ask = await state.updates.shouldPrompt();
         if (ask && shown.current) await offer(state);
       };
       quietly(afterFirstFrame());

@@ -1,6 +1,5 @@
 import type { AudioHandler } from '../audio/types';
 import type { Song, TrackItem } from '../models/station';
-import type { UpdateInfo } from '../services/updateService';
 import { Notifier } from '../util/notifier';
 import { type AppStateOptions, appStateParts } from './appStateParts';
 import type { HomeFeed } from './homeFeed';
@@ -103,22 +102,5 @@ export class AppState extends Notifier {
     await this.handler.backToLive();
     // A cached home stays cached here, so it never configures a slot or arms an edge.
     this.feed.reapply();
-  }
-
-  // ---- the shell's reads ----
-  // The tabbed shell (and its test) still reach these through the app state itself; everything
-  // else reads the parts. They go once the shell reads `feed` and `updates` too.
-
-  get musicEnabled(): boolean {
-    return this.feed.musicEnabled;
-  }
-  refreshHome(options: { silent?: boolean } = {}): Promise<void> {
-    return this.feed.refresh(options);
-  }
-  checkForUpdate(options: { raise?: boolean } = {}): Promise<UpdateInfo | null> {
-    return this.updates.check(options);
-  }
-  shouldPromptUpdate(): Promise<boolean> {
-    return this.updates.shouldPrompt();
   }
 }
