@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
 import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useLinks, useSession } from '../services/context';
@@ -9,7 +9,7 @@ import { whatsappUrl } from '../util/links';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { formColumn } from '../widgets/formColumn';
-import { LimitCounter, useLimitedText, validEmail } from '../widgets/forms';
+import { EmailField, Field, LimitCounter, useLimitedText, validEmail } from '../widgets/forms';
 import { decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
 
@@ -93,10 +93,8 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
 
       {sent ? <SuccessBanner text={CONTACT_SENT} /> : null}
 
-      <TextInput
-        mode="outlined"
+      <Field
         label="Your name"
-        accessibilityLabel="Your name"
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -105,17 +103,11 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
         submitBehavior="submit"
         onSubmitEditing={() => emailInput.current?.focus()}
       />
-      <TextInput
+      <EmailField
         ref={emailInput}
-        mode="outlined"
         label="Your email"
-        accessibilityLabel="Your email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => subjectInput.current?.focus()}
@@ -135,11 +127,9 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
         ))}
       </View>
 
-      <TextInput
+      <Field
         ref={subjectInput}
-        mode="outlined"
         label="Subject"
-        accessibilityLabel="Subject"
         value={subject}
         onChangeText={setSubject}
         returnKeyType="next"
@@ -148,11 +138,9 @@ export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink 
       />
 
       <View>
-        <TextInput
+        <Field
           ref={messageInput}
-          mode="outlined"
           label="Your message"
-          accessibilityLabel="Your message"
           value={message}
           onChangeText={limitedMessage.onChangeText}
           autoCapitalize="sentences"

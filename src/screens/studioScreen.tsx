@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useSessionActions } from '../services/context';
@@ -10,7 +10,7 @@ import type { StudioKind } from '../state/stationMessages';
 import { useAppTheme, useToneColors } from '../util/theme';
 import { FormError, SuccessBanner } from '../widgets/formMessages';
 import { formColumn } from '../widgets/formColumn';
-import { LimitCounter, useLimitedText } from '../widgets/forms';
+import { Field, LimitCounter, useLimitedText } from '../widgets/forms';
 import { DecorativeIcon, decorative } from '../widgets/icons';
 import { useSend } from '../widgets/useSend';
 import { quietly } from '../util/quietly';
@@ -131,10 +131,8 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
 
       {sent ? <SuccessBanner text={STUDIO_SENT} /> : null}
 
-      <TextInput
-        mode="outlined"
+      <Field
         label="Your name"
-        accessibilityLabel="Your name"
         value={name}
         onChangeText={setName}
         autoCapitalize="words"
@@ -144,11 +142,9 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
       />
 
       {isRequest ? (
-        <TextInput
+        <Field
           ref={songInput}
-          mode="outlined"
           label="Song and artist"
-          accessibilityLabel="Song and artist"
           value={song}
           onChangeText={setSong}
           autoCapitalize="none"
@@ -159,11 +155,9 @@ export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }
       ) : null}
 
       <View>
-        <TextInput
+        <Field
           ref={messageInput}
-          mode="outlined"
           label={messageLabel}
-          accessibilityLabel={messageLabel}
           value={message}
           onChangeText={limitedMessage.onChangeText}
           autoCapitalize="sentences"
