@@ -84,7 +84,7 @@ export class AppState extends Notifier {
    * item has none), its logo where the item has no picture.
    */
   playTrack(item: TrackItem): Promise<void> {
-    const station = this.feed.station;
+    const station = this.feed.home?.station ?? null;
     return this.handler.playTrack({
       album: station?.name ?? null,
       artwork: item.artwork ?? station?.logo ?? null,

@@ -2,7 +2,7 @@ import { Endpoints, errText } from '../api';
 import type { AudioHandler } from '../audio/types';
 import type { JsonObject } from '../models/json';
 import { nowPlaying } from '../models/nowPlaying';
-import { type AirSlot, HomeData, type Station } from '../models/station';
+import { type AirSlot, HomeData } from '../models/station';
 import type { DeadlineScheduler } from '../util/deadlines';
 import { quietly } from '../util/quietly';
 import type { Clock } from '../util/time';
@@ -70,9 +70,6 @@ export class HomeFeed {
 
   get home(): HomeData | null {
     return this._home;
-  }
-  get station(): Station | null {
-    return this._home?.station ?? null;
   }
   get loadingHome(): boolean {
     return this._loadingHome;
