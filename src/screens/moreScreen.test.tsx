@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Station } from '../../station/src/station';
 import { Api } from '../api';
@@ -12,11 +12,9 @@ import { packageInfo } from '../platform/packageInfo/fake';
 import { preferences } from '../platform/preferences/fake';
 import { loadStoredAccount } from '../testing/account';
 import type { AppState } from '../state/appState';
-import { AppStateProvider } from '../state/context';
-import { ServicesProvider } from '../services/context';
+import { TestProviders } from '../testing/testProviders';
 import { nodeFetch } from '../testing/httpServer';
 import { UpdateInfo } from '../services/updateService';
-import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { avatarLetter, MoreScreen, SUBSCRIBED } from './moreScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { homeJson, makeAppState } from '../testing/screenTestKit';
@@ -54,20 +52,16 @@ const STUBS = Object.fromEntries(PAGES.map((p) => [p, stub(p)]));
 
 async function renderMore(appState: AppState) {
   return render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-        <AppStateProvider appState={appState}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Shell" component={MoreScreen} options={{ headerShown: false }} />
-              {PAGES.map((p) => (
-                <Stack.Screen key={p} name={p} component={STUBS[p]} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} appState={appState}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Shell" component={MoreScreen} options={{ headerShown: false }} />
+          {PAGES.map((p) => (
+            <Stack.Screen key={p} name={p} component={STUBS[p]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
 }
 

@@ -1,16 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
 import { EventItem, NewsItem } from '../models/station';
 import { FakeLinks } from '../platform/links/fake';
 import type { AppState } from '../state/appState';
-import { AppStateProvider } from '../state/context';
-import { ServicesProvider } from '../services/context';
+import { TestProviders } from '../testing/testProviders';
 import { services } from '../testing/services';
-import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { ARTICLE_GONE, ArticleScreen, DetailScreen, eventDetail, newsDetail } from './detailScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { NewsScreen } from './newsScreen';
@@ -24,22 +21,18 @@ type Pages = { name: string; params?: object }[];
 async function renderWithDetail(appState: AppState, opened?: Pages, onPages?: (p: Pages) => void) {
   const initialState = opened ? { index: opened.length - 1, routes: opened } : undefined;
   await render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, false)}>
-        <AppStateProvider appState={appState}>
-          <NavigationContainer
-            initialState={initialState as never}
-            onStateChange={(state) => onPages?.(state?.routes ?? [])}
-          >
-            <Stack.Navigator>
-              <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
-              <Stack.Screen name="Detail" component={DetailScreen} />
-              <Stack.Screen name="Article" component={ArticleScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} appState={appState}>
+      <NavigationContainer
+        initialState={initialState as never}
+        onStateChange={(state) => onPages?.(state?.routes ?? [])}
+      >
+        <Stack.Navigator>
+          <Stack.Screen name="Shell" component={NewsScreen} options={{ headerShown: false }} />
+          <Stack.Screen name="Detail" component={DetailScreen} />
+          <Stack.Screen name="Article" component={ArticleScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   await act(async () => {});
 }

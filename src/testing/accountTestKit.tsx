@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Station } from '../../station/src/station';
 import { Api } from '../api';
@@ -20,12 +20,10 @@ import { biometricPrompt, type FakeBiometricPrompt } from '../platform/biometric
 import { googleSignIn } from '../platform/googleSignIn/fake';
 import { preferences } from '../platform/preferences/fake';
 import { secureStore } from '../platform/secureStore/fake';
-import { ServicesProvider } from '../services/context';
+import { TestProviders } from './testProviders';
 import { freshServices, services } from './services';
 import { nodeFetch } from './httpServer';
 import type { AppState } from '../state/appState';
-import { AppStateProvider } from '../state/context';
-import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { PUSHED_PAGES } from '../navigation/pageTable';
 import type { RootStackParamList } from '../navigation/routes';
 import { AccountGate } from '../screens/account/accountGate';
@@ -127,31 +125,27 @@ export async function renderPages(
     routes: [{ name: 'Shell' }, ...pages.map((p) => ({ name: p.name, params: p.params }))],
   };
   return render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-        <AppStateProvider appState={appState}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={initialState}
-            onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
-          >
-            <Stack.Navigator screenOptions={{ header: TestHeader }}>
-              <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
-              <Stack.Screen name="AccountGate" component={AccountGate} />
-              <Stack.Screen
-                name="AccountSettings"
-                component={AccountSettingsScreen}
-                options={{ title: PUSHED_PAGES.AccountSettings.title }}
-              />
-              <Stack.Screen
-                name="ForgotPassword"
-                component={ForgotPasswordScreen}
-                options={{ title: PUSHED_PAGES.ForgotPassword.title }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} appState={appState} dark={dark}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        onStateChange={(state) => onState?.(state?.routes.map((r) => r.name) ?? [])}
+      >
+        <Stack.Navigator screenOptions={{ header: TestHeader }}>
+          <Stack.Screen name="Shell" component={FirstPage} options={{ headerShown: false }} />
+          <Stack.Screen name="AccountGate" component={AccountGate} />
+          <Stack.Screen
+            name="AccountSettings"
+            component={AccountSettingsScreen}
+            options={{ title: PUSHED_PAGES.AccountSettings.title }}
+          />
+          <Stack.Screen
+            name="ForgotPassword"
+            component={ForgotPasswordScreen}
+            options={{ title: PUSHED_PAGES.ForgotPassword.title }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
 }

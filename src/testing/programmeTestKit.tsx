@@ -12,17 +12,14 @@ import { render } from '@testing-library/react-native';
 import busboy from 'busboy';
 import type http from 'node:http';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api';
 import type { JsonObject } from '../models/json';
-import { ServicesProvider } from '../services/context';
+import { TestProviders } from './testProviders';
 import type { AppState } from '../state/appState';
-import { AppStateProvider } from '../state/context';
 import { loadStoredAccount } from './account';
 import { nodeFetch, readBody, startServer, type TestServer } from './httpServer';
 import { services } from './services';
-import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import { pageEntry } from '../navigation/pageTable';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -147,23 +144,19 @@ export async function renderPages(
   }: { dark?: boolean; initialState?: PartialState<NavigationState> } = {},
 ) {
   return render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-        <AppStateProvider appState={appState}>
-          <NavigationContainer ref={navigationRef} initialState={initialState}>
-            <Stack.Navigator>
-              {Object.entries(pages).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name as keyof RootStackParamList}
-                  component={component as ComponentType<object>}
-                  options={{ title: pageEntry(name as keyof RootStackParamList)?.title }}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} appState={appState} dark={dark}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Stack.Navigator>
+          {Object.entries(pages).map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name as keyof RootStackParamList}
+              component={component as ComponentType<object>}
+              options={{ title: pageEntry(name as keyof RootStackParamList)?.title }}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
 }

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { FakeAudioHandler } from './fakeAudioHandler';
 import type { JsonObject } from '../models/json';
@@ -13,12 +13,10 @@ import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { FakePreferences } from '../platform/preferences/fake';
 import { AppState, type StationReader } from '../state/appState';
 import type { UpdateInfo } from '../services/updateService';
-import { AppStateProvider } from '../state/context';
-import { ServicesProvider } from '../services/context';
+import { TestProviders } from './testProviders';
 import type { Services } from '../services/services';
 import { services as testServices } from './services';
 import { DeadlineScheduler } from '../util/deadlines';
-import { buildTheme, DEFAULT_COLOR } from '../util/theme';
 import type { RootStackParamList } from '../navigation/routes';
 
 export const NOW = new Date(2030, 4, 15, 9, 30, 0).getTime();
@@ -156,19 +154,15 @@ export async function renderScreen(
   { dark = false, services = testServices }: { dark?: boolean; services?: Services } = {},
 ) {
   return render(
-    <ServicesProvider services={services}>
-      <PaperProvider theme={buildTheme(DEFAULT_COLOR, dark)}>
-        <AppStateProvider appState={appState}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Shell" options={{ headerShown: false }}>
-                {() => ui}
-              </Stack.Screen>
-              <Stack.Screen name="AccountGate" component={GatePage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </ServicesProvider>,
+    <TestProviders services={services} appState={appState} dark={dark}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Shell" options={{ headerShown: false }}>
+            {() => ui}
+          </Stack.Screen>
+          <Stack.Screen name="AccountGate" component={GatePage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
 }
