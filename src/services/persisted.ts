@@ -2,7 +2,7 @@
 // its stored text. A reader answers null for a value that is absent or of the wrong type, so a
 // damaged or foreign value is never taken for a real one; each owner decides what null means.
 
-import type { Json, JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 
 /** Where a key lives: the preference store, the secure store, or the page's own session storage. */
 export type Store = 'preferences' | 'secure' | 'session';
@@ -70,9 +70,8 @@ function jsonObject(key: string, store: Store): PersistedKey<JsonObject> {
 
 function readJsonObject(t: string): JsonObject | null {
   try {
-    const value = JSON.parse(t) as Json;
-    // JSON.parse makes only plain objects, lists and scalars; a list is no object here.
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+    const value: unknown = JSON.parse(t);
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }
