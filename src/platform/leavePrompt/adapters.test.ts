@@ -27,3 +27,15 @@ test('web: the browser asks before the page goes away while held, and not after'
     expect(fire().defaultPrevented).toBe(false);
   });
 });
+
+test('web: holds overlap; the prompt stays until the last is released', () => {
+  withWindow((fire) => {
+    const first = web.hold();
+    const second = web.hold();
+    first();
+    first();
+    expect(fire().defaultPrevented).toBe(true);
+    second();
+    expect(fire().defaultPrevented).toBe(false);
+  });
+});
