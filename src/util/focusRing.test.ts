@@ -1,4 +1,5 @@
-import { buildTheme, contrastRatio, loadSchemeGenerator } from './theme';
+import { contrastRatio } from '../testing/contrast';
+import { buildTheme, loadSchemeGenerator } from './theme';
 
 beforeAll(() => loadSchemeGenerator());
 
