@@ -72,17 +72,6 @@ const articleView = (s: AppState) => ({
   error: s.lists.newsAndEvents.error,
 });
 
-function sameValues(a: DetailValues, b: DetailValues | null): boolean {
-  return (
-    b !== null &&
-    a.title === b.title &&
-    a.details === b.details &&
-    a.body === b.body &&
-    a.image === b.image &&
-    a.link === b.link
-  );
-}
-
 /**
  * An article at its own address. Opened from the list it shows what was tapped, even when a
  * refresh has dropped it since; reached from an address it is looked up in the news, which are
@@ -97,7 +86,7 @@ export function ArticleScreen({ navigation, route }: PageProps<'Article'>) {
   // Once found, the page keeps it, as one opened from the list does.
   const [kept, keep] = useState<DetailValues | null>(null);
   const values = found !== undefined ? newsDetail(found) : kept;
-  if (found !== undefined && (kept === null || !sameValues(kept, values))) keep(values);
+  if (found !== undefined && !shallowEqual(kept, values)) keep(values);
   const asking = useEnsureOnCreate(
     () => item === undefined && appState.lists.news.value.length === 0,
     () => (item === undefined ? appState.lists.newsAndEvents.ensure() : Promise.resolve()),
