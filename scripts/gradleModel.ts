@@ -189,6 +189,15 @@ export function sourceIndex(dir: string): Set<string> {
   return index;
 }
 
+/** Every name declared in the node_modules sources that stand in for an artifact. */
+function artifactNames(root: string, artifact: { sources: string[] }): Set<string> {
+  const names = new Set<string>();
+  for (const dir of artifact.sources) {
+    for (const n of sourceIndex(path.join(root, dir))) names.add(n);
+  }
+  return names;
+}
+
 /** One dependency on a classpath, with what it provides. */
 export type ClasspathEntry = {
   /** How the build gets it: `:expo-modules-core`, `androidx.media3:media3-session:1.9.0`, … */
@@ -254,11 +263,12 @@ export function compileClasspath(projectDir: string, world: BuildWorld): Classpa
     }
     const fromNodeModules = NODE_MODULES_ARTIFACTS[key];
     if (fromNodeModules) {
-      const names = new Set<string>();
-      for (const dir of fromNodeModules.sources) {
-        for (const n of sourceIndex(path.join(world.root, dir))) names.add(n);
-      }
-      entries.push({ dependency: dep.notation, via, names, packages: fromNodeModules.packages });
+      entries.push({
+        dependency: dep.notation,
+        via,
+        names: artifactNames(world.root, fromNodeModules),
+        packages: fromNodeModules.packages,
+      });
       return;
     }
     const packages = MAVEN_ARTIFACTS[key];
@@ -319,9 +329,7 @@ export function providersOf(
 ): string[] {
   const found: string[] = [];
   for (const [key, a] of Object.entries(NODE_MODULES_ARTIFACTS)) {
-    const names = new Set<string>();
-    for (const dir of a.sources) for (const n of sourceIndex(path.join(root, dir))) names.add(n);
-    if (inNames(name, names)) found.push(key);
+    if (inNames(name, artifactNames(root, a))) found.push(key);
   }
   for (const [key, packages] of Object.entries(MAVEN_ARTIFACTS)) {
     if (inPackages(name, packages)) found.push(key);
