@@ -93,15 +93,18 @@ describe('reading the settings', () => {
     expect(String(error)).not.toContain('hunter2-secret');
   });
 
+  /** The four key settings, with the store at `file` under the project. */
+  const releaseKey = (file: string) => ({
+    RELEASE_STORE_FILE: file,
+    RELEASE_STORE_PASSWORD: 'hunter2-store',
+    RELEASE_KEY_ALIAS: 'tolvek',
+    RELEASE_KEY_PASSWORD: 'hunter2-key',
+  });
+
   test('a release needs its key, and the key file must exist; no password is ever named', () => {
     const root = project(releaseBase);
     expect(() => releaseSigning({ root, env: {} })).toThrow(/needs its own key/);
-    const key = {
-      RELEASE_STORE_FILE: 'missing.keystore',
-      RELEASE_STORE_PASSWORD: 'hunter2-store',
-      RELEASE_KEY_ALIAS: 'tolvek',
-      RELEASE_KEY_PASSWORD: 'hunter2-key',
-    };
+    const key = releaseKey('missing.keystore');
     expect(() => releaseSigning({ root, env: key })).toThrow(/RELEASE_STORE_FILE names a file/);
     expect(() => releaseSigning({ root, env: key })).not.toThrow(/hunter2/);
     fs.writeFileSync(path.join(root, 'missing.keystore'), Buffer.from([0x30, 0x82, 0x0a, 0x1c]));
@@ -122,13 +125,7 @@ describe('reading the settings', () => {
     const file = path.join(root, 'release.keystore');
     if (content === null) fs.mkdirSync(file);
     else fs.writeFileSync(file, content);
-    const key = {
-      RELEASE_STORE_FILE: 'release.keystore',
-      RELEASE_STORE_PASSWORD: 'hunter2-store',
-      RELEASE_KEY_ALIAS: 'tolvek',
-      RELEASE_KEY_PASSWORD: 'hunter2-key',
-    };
-    expect(() => releaseSigning({ root, env: key })).toThrow(message);
+    expect(() => releaseSigning({ root, env: releaseKey('release.keystore') })).toThrow(message);
   });
 
   test.each([
@@ -137,13 +134,7 @@ describe('reading the settings', () => {
   ])('a %s keystore is taken', (_, bytes) => {
     const root = project(releaseBase);
     fs.writeFileSync(path.join(root, 'release.keystore'), Buffer.from([...bytes, 0, 0, 0, 2]));
-    const key = {
-      RELEASE_STORE_FILE: 'release.keystore',
-      RELEASE_STORE_PASSWORD: 'p',
-      RELEASE_KEY_ALIAS: 'a',
-      RELEASE_KEY_PASSWORD: 'k',
-    };
-    expect(releaseSigning({ root, env: key }).keyAlias).toBe('a');
+    expect(releaseSigning({ root, env: releaseKey('release.keystore') }).keyAlias).toBe('tolvek');
   });
 });
 
