@@ -11,6 +11,8 @@ type Native = KeepAliveNativeModule & {
   posted: Map<number, number>;
   /** The Handler runs timer `id`: the module sends its event. */
   fire(id: number): void;
+  /** The id of the timer posted with delay `ms`. */
+  idFor(ms: number): number;
 };
 
 /**
@@ -48,6 +50,11 @@ function nativeDouble(): Native {
     fire(id) {
       if (!n.posted.delete(id)) return;
       for (const l of listeners) l({ id });
+    },
+    idFor(ms) {
+      const id = [...n.posted.entries()].find(([, d]) => d === ms)?.[0];
+      if (id === undefined) throw new Error(`no timer posted for ${ms} ms`);
+      return id;
     },
   };
   return n;
@@ -184,8 +191,7 @@ test('while playback is held, a deadline timer is posted natively and its event 
     expect([...native.posted.values()].sort((a, b) => a - b)).toEqual([4000, 60_000]);
 
     // The frame clock is paused: no JavaScript timer runs, the Handler's event does.
-    const [retryId] = [...native.posted.entries()].find(([, ms]) => ms === 4000)!;
-    native.fire(retryId);
+    native.fire(native.idFor(4000));
     expect(fired).toEqual(['retry']);
     jest.advanceTimersByTime(4000);
     expect(fired).toEqual(['retry']);
@@ -208,16 +214,15 @@ describe('the deadline scheduler on the native-backed timers, with the frame clo
     const { port } = load(native);
     const scheduler = new DeadlineScheduler(undefined, port.deadlineTimers);
     const log: string[] = [];
-    const idFor = (ms: number) => [...native.posted.entries()].find(([, d]) => d === ms)?.[0];
-    return { native, port, scheduler, log, idFor };
+    return { native, port, scheduler, log };
   }
 
   test('a retry delay runs from the native event alone, once', () => {
-    const { native, port, scheduler, log, idFor } = setup();
+    const { native, port, scheduler, log } = setup();
     port.keepAlive.holdPlayback();
     port.keepAlive.holdRetry(7000);
     scheduler.after('retry', 4000, () => log.push('retry'));
-    native.fire(idFor(4000)!);
+    native.fire(native.idFor(4000));
     expect(log).toEqual(['retry']);
     expect(scheduler.has('retry')).toBe(false);
     expect(native.lockMs).toBe(7000);
@@ -227,13 +232,13 @@ describe('the deadline scheduler on the native-backed timers, with the frame clo
   });
 
   test('a sleep timer armed before play is posted on play with the time it has left', () => {
-    const { native, port, scheduler, log, idFor } = setup();
+    const { native, port, scheduler, log } = setup();
     scheduler.after('sleep', 30 * 60_000, () => log.push('sleep'));
     expect(native.posted.size).toBe(0);
     jest.setSystemTime(1_000_000 + 60_000);
     port.keepAlive.holdPlayback();
     expect([...native.posted.values()]).toEqual([29 * 60_000]);
-    native.fire(idFor(29 * 60_000)!);
+    native.fire(native.idFor(29 * 60_000));
     expect(log).toEqual(['sleep']);
   });
 
