@@ -30,6 +30,15 @@ export type ResolvedConfig = {
   configuration?: { buildFromSource?: string[] };
 };
 
+/** Every Gradle project autolinking links, with the package it comes from. */
+export function linkedProjects(
+  config: ResolvedConfig,
+): { packageName: string; project: ResolvedProject }[] {
+  return config.modules.flatMap((m) =>
+    (m.projects ?? []).map((project) => ({ packageName: m.packageName, project })),
+  );
+}
+
 /** The files one patch changes, as paths from the project root (`node_modules/pkg/…`). */
 export function patchedFiles(patch: string): string[] {
   const files = new Set<string>();
@@ -79,19 +88,12 @@ export function patchedProjects(
   for (const patch of patches) {
     for (const rel of patchedFiles(patch.text)) {
       const abs = path.join(root, rel);
-      for (const mod of config.modules) {
-        for (const project of mod.projects ?? []) {
-          if (!abs.startsWith(project.sourceDir + path.sep)) continue;
-          const entry = out.get(project.name) ?? {
-            project,
-            packageName: mod.packageName,
-            patches: [],
-            files: [],
-          };
-          if (!entry.patches.includes(patch.file)) entry.patches.push(patch.file);
-          entry.files.push(abs);
-          out.set(project.name, entry);
-        }
+      for (const { packageName, project } of linkedProjects(config)) {
+        if (!abs.startsWith(project.sourceDir + path.sep)) continue;
+        const entry = out.get(project.name) ?? { project, packageName, patches: [], files: [] };
+        if (!entry.patches.includes(patch.file)) entry.patches.push(patch.file);
+        entry.files.push(abs);
+        out.set(project.name, entry);
       }
     }
   }
@@ -128,7 +130,7 @@ export function checkPatchesModelled(
   config: ResolvedConfig,
   patches: { file: string; text: string }[],
 ): string[] {
-  const dirs = config.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir + path.sep));
+  const dirs = linkedProjects(config).map(({ project }) => project.sourceDir + path.sep);
   const problems: string[] = [];
   for (const patch of patches) {
     for (const rel of patchedFiles(patch.text)) {

@@ -17,6 +17,7 @@ import {
   type ResolvedConfig,
   checkPatchesModelled,
   checkPatchesReachBuild,
+  linkedProjects,
   patchedProjects,
 } from './androidLinking';
 import {
@@ -74,7 +75,7 @@ function checkedProjects(root: string, config: ResolvedConfig, patches: Patch[])
     const dir = path.join(modulesDir, mod, 'android');
     if (fs.existsSync(path.join(dir, 'build.gradle'))) {
       const name =
-        config.modules.flatMap((m) => m.projects ?? []).find((p) => p.sourceDir === dir)?.name ??
+        linkedProjects(config).find(({ project }) => project.sourceDir === dir)?.project.name ??
         mod;
       out.push({ name, label: `modules/${mod}/android`, dir, files: projectSources(dir) });
     }
@@ -100,9 +101,10 @@ export async function checkCompileClasspaths(
   report: (line: string) => void = () => {},
 ): Promise<string[]> {
   const problems: string[] = [];
-  const projects = config.modules.flatMap((m) =>
-    (m.projects ?? []).map((p) => ({ name: p.name, dir: p.sourceDir })),
-  );
+  const projects = linkedProjects(config).map(({ project }) => ({
+    name: project.name,
+    dir: project.sourceDir,
+  }));
   const world = {
     root,
     projectDir: (name: string) => projects.find((p) => p.name === name)?.dir ?? null,
@@ -171,10 +173,10 @@ function linkedLibraries(expo: ResolvedConfig): { name: string; dir: string }[] 
   const rn = JSON.parse(
     npx(['expo-modules-autolinking', 'react-native-config', '-p', 'android', '--json']),
   );
-  const libs: { name: string; dir: string }[] = [];
-  for (const m of expo.modules) {
-    for (const p of m.projects ?? []) libs.push({ name: m.packageName, dir: p.sourceDir });
-  }
+  const libs = linkedProjects(expo).map(({ packageName, project }) => ({
+    name: packageName,
+    dir: project.sourceDir,
+  }));
   for (const [name, dep] of Object.entries(
     rn.dependencies as Record<string, { platforms: { android?: { sourceDir: string } | null } }>,
   )) {
