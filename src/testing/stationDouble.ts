@@ -1,8 +1,7 @@
 // A small station server for tests of the account calls, the install ping and push registration.
 // It speaks the station's form fields and answer envelope over real HTTP on a free local port and
 // keeps a log of every request as the witness of what the app sent. Test code only.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { readBody, startServer, type TestServer } from './httpServer';
 
 export interface LoggedRequest {
   method: string;
@@ -30,37 +29,32 @@ export class StationDouble {
   /** One-shot answers by path, used before the normal handling. */
   readonly overrides = new Map<string, Reply>();
   googleIdTokens = new Map<string, string>();
-  private _server: http.Server | null = null;
+  private _server: TestServer | null = null;
   private _counter = 0;
 
   url = '';
 
   async start(): Promise<string> {
-    const server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const path = (req.url ?? '/').split('?')[0];
-        const fields = Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString()));
-        const header = req.headers['x-app-token'];
-        const token = typeof header === 'string' ? header : null;
-        this.requests.push({ method: req.method ?? '', path, token, fields });
-        const reply = this.overrides.get(path) ?? this._handle(path, token, fields);
-        this.overrides.delete(path);
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
-      });
+    this._server = await startServer(async (req, res) => {
+      const body = await readBody(req);
+      const path = (req.url ?? '/').split('?')[0];
+      const fields = Object.fromEntries(new URLSearchParams(body.toString()));
+      const header = req.headers['x-app-token'];
+      const token = typeof header === 'string' ? header : null;
+      this.requests.push({ method: req.method ?? '', path, token, fields });
+      const reply = this.overrides.get(path) ?? this._handle(path, token, fields);
+      this.overrides.delete(path);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    this._server = server;
-    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.url = this._server.url;
     return this.url;
   }
 
   async stop(): Promise<void> {
     const server = this._server;
     this._server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await server?.close();
   }
 
   reset(): void {
