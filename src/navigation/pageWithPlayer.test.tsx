@@ -5,15 +5,17 @@ import { services as testServices } from '../testing/services';
 import { PageWithPlayer } from './pageWithPlayer';
 import { makeAppState, renderScreen } from '../testing/screenTestKit';
 
+afterEach(() => jest.restoreAllMocks());
+
 async function page() {
   const kit = makeAppState();
   const onListen = jest.fn();
   const screens: string[] = [];
+  jest
+    .spyOn(testServices.analytics, 'screen')
+    .mockImplementation((name) => void screens.push(name));
   await renderScreen(
-    <PageWithPlayer
-      onListen={onListen}
-      analytics={{ event() {}, screen: (name) => screens.push(name) }}
-    >
+    <PageWithPlayer onListen={onListen}>
       <Text>Contact us page</Text>
     </PageWithPlayer>,
     kit.appState,

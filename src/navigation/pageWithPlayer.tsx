@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AnalyticsSink } from '../services/analytics';
 import { useAnalytics, useServices } from '../services/context';
 import { useAppStateInstance } from '../state/context';
 import { MiniPlayer } from '../widgets/player';
@@ -17,15 +16,12 @@ import type { RootStackParamList } from './routes';
 export function PageWithPlayer({
   children,
   onListen,
-  analytics: given,
 }: {
   children: ReactNode;
   /** Where a tap on the row goes; by default back to the shell, which then shows Listen. */
   onListen?: () => void;
-  analytics?: AnalyticsSink;
 }) {
-  const counted = useAnalytics();
-  const analytics = given ?? counted;
+  const analytics = useAnalytics();
   const appState = useAppStateInstance();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const onTap = () => {

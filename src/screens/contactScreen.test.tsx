@@ -8,6 +8,7 @@ import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { CONTACT_SENT, ContactScreen } from './contactScreen';
 import { homeJson, makeAppState, renderScreen } from '../testing/screenTestKit';
+import { services } from '../testing/services';
 import { cutNote } from '../widgets/forms';
 
 const station = new Station();
@@ -19,6 +20,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
+  jest.restoreAllMocks();
   await loadStoredAccount(null);
   links.opened.length = 0;
 });
@@ -30,10 +32,8 @@ async function openContact(stationChange: JsonObject | null = {}) {
     await kit.appState.feed.refresh();
   }
   const events: string[] = [];
-  await renderScreen(
-    <ContactScreen analytics={{ event: (name) => events.push(name), screen() {} }} />,
-    kit.appState,
-  );
+  jest.spyOn(services.analytics, 'event').mockImplementation((name) => void events.push(name));
+  await renderScreen(<ContactScreen />, kit.appState);
   return { ...kit, events };
 }
 

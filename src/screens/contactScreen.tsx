@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useLinks, useSession } from '../services/context';
 import { useAppState } from '../state/context';
 import { whatsappUrl } from '../util/links';
@@ -40,9 +39,8 @@ function fromAccount(session: SessionView, read: (s: SessionView) => string): ()
 }
 
 /** "Contact us": a message to the station, sent without the account token. */
-export function ContactScreen({ analytics: given }: { analytics?: AnalyticsSink }) {
-  const counted = useAnalytics();
-  const analytics = given ?? counted;
+export function ContactScreen() {
+  const analytics = useAnalytics();
   const session = useSession();
   const links = useLinks();
   const appState = useAppState();

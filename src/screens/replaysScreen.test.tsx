@@ -11,6 +11,7 @@ import { whenTrackStarts } from '../audio/whenTrackStarts';
 import { readReplayPage, Replay } from '../models/station';
 import { ReplaysScreen } from './replaysScreen';
 import { homeJson, makeAppState, renderScreen } from '../testing/screenTestKit';
+import { services } from '../testing/services';
 
 type Seen = { method: string; path: string; query: string };
 
@@ -35,6 +36,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   seen = [];
   pages = {};
@@ -70,13 +72,10 @@ async function showReplays(opts: { home?: boolean; failingLoads?: boolean } = {}
   }
   const api = new ApiClient({ baseUrl: server.url, fetch: nodeFetch });
   const events: { name: string; params?: object }[] = [];
-  await renderScreen(
-    <ReplaysScreen
-      api={api}
-      analytics={{ event: (name, params) => events.push({ name, params }), screen: () => {} }}
-    />,
-    kit.appState,
-  );
+  jest
+    .spyOn(services.analytics, 'event')
+    .mockImplementation((name, params) => void events.push({ name, params }));
+  await renderScreen(<ReplaysScreen api={api} />, kit.appState);
   return { ...kit, events };
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { AnalyticsSink } from '../services/analytics';
 import { useAnalytics, useLinks } from '../services/context';
 import type { Replay } from '../models/station';
 import type { AppState } from '../state/appState';
@@ -29,10 +28,8 @@ export function replaySubtitle(replay: Replay): string {
 export function ReplaysScreen({
   navigation,
   api,
-  analytics: given,
-}: Partial<PageProps<'Replays'>> & { api?: ReplaysApi; analytics?: AnalyticsSink }) {
-  const counted = useAnalytics();
-  const analytics = given ?? counted;
+}: Partial<PageProps<'Replays'>> & { api?: ReplaysApi }) {
+  const analytics = useAnalytics();
   const links = useLinks();
   const appState = useAppState();
   const [paging] = useState(

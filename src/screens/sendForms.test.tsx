@@ -10,7 +10,6 @@ import { makeAppState, renderScreen } from '../testing/screenTestKit';
 import { STUDIO_SENT, StudioScreen } from './studioScreen';
 
 const station = new Station();
-const analytics = { event() {}, screen() {} };
 
 beforeAll(async () => {
   Api.configure({ baseUrl: await station.listen(0), fetch: nodeFetch });
@@ -31,7 +30,7 @@ const forms: Form[] = [
   {
     page: 'contact',
     path: '/api/app/contact',
-    render: () => <ContactScreen analytics={analytics} />,
+    render: () => <ContactScreen />,
     fields: {
       'Your name': 'Kofi',
       'Your email': 'kofi@example.com',
@@ -44,7 +43,7 @@ const forms: Form[] = [
   {
     page: 'studio',
     path: '/api/app/requests',
-    render: () => <StudioScreen analytics={analytics} />,
+    render: () => <StudioScreen />,
     fields: { 'Your name': 'Kofi', 'Your message': 'Hi' },
     button: 'Send to the studio',
     sent: STUDIO_SENT,

@@ -6,6 +6,7 @@ import type { JsonObject } from '../models/json';
 import { loadStoredAccount } from '../testing/account';
 import { nodeFetch } from '../testing/httpServer';
 import { makeAppState, renderScreen } from '../testing/screenTestKit';
+import { services } from '../testing/services';
 import { NO_SHOW, STUDIO_SENT, StudioScreen } from './studioScreen';
 import { cutNote } from '../widgets/forms';
 
@@ -18,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => station.close());
 beforeEach(() => station.reset());
 afterEach(async () => {
+  jest.restoreAllMocks();
   await loadStoredAccount(null);
 });
 
@@ -27,12 +29,10 @@ async function openStudio({ shows = null as JsonObject[] | null } = {}) {
   const kit = makeAppState();
   kit.station.answers.shows = shows === null ? new Error('offline') : { ok: true, shows };
   const events: Events = [];
-  await renderScreen(
-    <StudioScreen
-      analytics={{ event: (name, params) => events.push({ name, params }), screen() {} }}
-    />,
-    kit.appState,
-  );
+  jest
+    .spyOn(services.analytics, 'event')
+    .mockImplementation((name, params) => void events.push({ name, params }));
+  await renderScreen(<StudioScreen />, kit.appState);
   await waitFor(() => expect(kit.appState.lists.shows.loading).toBe(false));
   return { ...kit, events };
 }

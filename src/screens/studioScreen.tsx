@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
 
-import type { AnalyticsSink } from '../services/analytics';
 import { type SessionView, useAnalytics, useSessionActions } from '../services/context';
 import type { ShowItem } from '../models/station';
 import { useAppState } from '../state/context';
@@ -52,9 +51,8 @@ function prefilledName(s: Pick<SessionView, 'signedIn' | 'firstName' | 'name'>):
  * "Talk to the studio": a shout-out, question, news tip or song request for the presenters.
  * It goes out without the account token; a signed-in listener only finds their name filled in.
  */
-export function StudioScreen({ analytics: given }: { analytics?: AnalyticsSink }) {
-  const counted = useAnalytics();
-  const analytics = given ?? counted;
+export function StudioScreen() {
+  const analytics = useAnalytics();
   const account = useSessionActions();
   const appState = useAppState();
   const theme = useAppTheme();
