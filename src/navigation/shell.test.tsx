@@ -11,9 +11,10 @@ import {
   TAB_ROLE,
 } from '../testing/screenTestKit';
 import { fakeBackButton } from '../testing/backPress';
+import { services } from '../testing/services';
 import { Shell } from './shell';
 
-type Kit = ReturnType<typeof makeAppState>;
+afterEach(() => jest.restoreAllMocks());
 
 async function showShell({
   music = false,
@@ -27,10 +28,10 @@ async function showShell({
   );
   await kit.appState.feed.refresh();
   const prompt = jest.fn(async () => {});
-  await renderScreen(
-    <Shell analytics={kitAnalytics(kit)} prompt={prompt} idle={atOnce} />,
-    kit.appState,
-  );
+  jest
+    .spyOn(services.analytics, 'screen')
+    .mockImplementation((name) => void kit.screens.push({ name }));
+  await renderScreen(<Shell prompt={prompt} idle={atOnce} />, kit.appState);
   // The bar takes touches only once it has been laid out.
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
@@ -43,13 +44,6 @@ const atOnce = (run: () => void) => {
   run();
   return () => {};
 };
-
-function kitAnalytics(kit: Kit) {
-  return {
-    event: () => {},
-    screen: (name: string) => kit.screens.push({ name }),
-  };
-}
 
 const bar = () => within(screen.getByTestId('bottom-navigation-bar'));
 const tabNames = () =>
@@ -229,7 +223,9 @@ test('notices keep clear of the bar and the mini player, and of nothing once the
   kit.station.answers.home = homeJson({});
   await kit.appState.feed.refresh();
   const center = new NoticeCenter();
-  const view = await renderScreen(<Shell notices={center} prompt={async () => {}} />, kit.appState);
+  const view = await renderScreen(<Shell prompt={async () => {}} />, kit.appState, {
+    services: { ...services, notices: center },
+  });
   expect(center.bottomInset).toBe(0);
   await fireEvent(screen.getByTestId('shell-bottom'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 136 } },

@@ -3,11 +3,9 @@ import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState }
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { AnalyticsSink } from '../services/analytics';
 import { useServices } from '../services/context';
 import type { AppState } from '../state/appState';
 import { useAppStateInstance, useAppStateSelect } from '../state/context';
-import type { NoticeCenter } from '../services/noticeCenter';
 import { useAppTheme } from '../util/theme';
 import { tabListKeys } from '../widgets/keyboard';
 import { tabForKey } from '../widgets/keySteps';
@@ -84,9 +82,7 @@ export function shellTabs(musicEnabled: boolean): _Tab[] {
 const TAB_KEYS = shellTabs(false).map((t) => t.key);
 
 export type ShellProps = {
-  analytics?: AnalyticsSink;
   prompt?: (appState: AppState) => Promise<void>;
-  notices?: NoticeCenter;
   /**
    * When the next hidden tab is built (`first`: the first of them): once idle after the first
    * frame, a starting stream first.
@@ -103,15 +99,9 @@ export type ShellProps = {
  */
 const musicOn = (s: AppState) => s.feed.musicEnabled;
 
-export function Shell({
-  analytics: givenAnalytics,
-  prompt: givenPrompt,
-  notices,
-  idle,
-}: ShellProps) {
+export function Shell({ prompt: givenPrompt, idle }: ShellProps) {
   const services = useServices();
-  const analytics = givenAnalytics ?? services.analytics;
-  const center = notices ?? services.notices;
+  const { analytics, notices: center } = services;
   const prompt =
     givenPrompt ??
     ((state: AppState) => promptUpdate(state, { controller: services.updateDialogs }));
