@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { fail } from './http';
+
 // Request bodies. Forms are small and read whole up to a limit; uploads are streamed part by part
 // straight into files, so a large programme never sits in memory.
 
@@ -69,14 +71,9 @@ export function refuseUnread(
   error: string,
 ): void {
   req.pause();
-  const text = JSON.stringify({ ok: false, error });
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    Connection: 'close',
-  });
-  res.end(text, () => req.socket.destroy());
+  res.setHeader('Connection', 'close');
+  res.once('finish', () => req.socket.destroy());
+  fail(res, status, error);
 }
 
 function mediaType(req: IncomingMessage): string {
