@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { Station } from '../station/src/station';
+import { runAlone } from './lib/alone';
 import { flag, numberFlag } from './lib/args';
 import { serveSongs, SONGS_PER_PAGE } from './lib/songs';
 
@@ -317,28 +318,14 @@ function report(r: AllDayResult): void {
 }
 
 if (require.main === module) {
-  void (async () => {
-    const { findChromium, launchChromium } = await import('../e2e/lib/browser');
-    const dist = flag('--dist');
-    const chromium = findChromium();
-    if (!dist || !chromium) {
-      console.log('Needs --dist <web build> and a Chromium on PATH.');
-      return;
-    }
-    const browser = await launchChromium(chromium);
-    try {
-      await benchAllDay({
-        browser,
-        dist: path.resolve(dist),
-        hours: numberFlag('--hours', 8),
-        songs: !process.argv.includes('--no-songs'),
-        fromHour: numberFlag('--from', 8),
-      });
-    } finally {
-      await browser.close();
-    }
-  })().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const dist = flag('--dist');
+  runAlone('Needs --dist <web build> and a Chromium on PATH.', dist !== undefined, (browser) =>
+    benchAllDay({
+      browser,
+      dist: path.resolve(dist ?? ''),
+      hours: numberFlag('--hours', 8),
+      songs: !process.argv.includes('--no-songs'),
+      fromHour: numberFlag('--from', 8),
+    }).then(() => undefined),
+  );
 }

@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
+import { runAlone } from './lib/alone';
 import { flag, numberFlag } from './lib/args';
 import { serveSongs, SONGS_PER_PAGE } from './lib/songs';
 import { longestMainThreadTask } from './shell';
@@ -167,35 +168,28 @@ export async function benchMusic(opts: {
 }
 
 if (require.main === module) {
-  void (async () => {
-    const path = await import('node:path');
-    const os = await import('node:os');
-    const fs = await import('node:fs');
-    const { Station } = await import('../station/src/station');
-    const { findChromium, launchChromium } = await import('../e2e/lib/browser');
-    const dist = flag('--dist');
-    const chromium = findChromium();
-    if (!dist || !chromium) {
-      console.log('Needs --dist <web build> and a Chromium on PATH.');
-      return;
-    }
-    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-music-bench-'));
-    const station = new Station({ distDir: path.resolve(dist), dataDir: data });
-    const url = await station.listen(0, '127.0.0.1');
-    const browser = await launchChromium(chromium);
-    try {
-      await benchMusic({
-        browser,
-        appUrl: `${url}/`,
-        pages: Math.max(1, Math.floor(numberFlag('--pages', 200))),
-      });
-    } finally {
-      await browser.close();
-      await station.close();
-      fs.rmSync(data, { recursive: true, force: true });
-    }
-  })().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const dist = flag('--dist');
+  runAlone(
+    'Needs --dist <web build> and a Chromium on PATH.',
+    dist !== undefined,
+    async (browser) => {
+      const path = await import('node:path');
+      const os = await import('node:os');
+      const fs = await import('node:fs');
+      const { Station } = await import('../station/src/station');
+      const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-music-bench-'));
+      const station = new Station({ distDir: path.resolve(dist ?? ''), dataDir: data });
+      const url = await station.listen(0, '127.0.0.1');
+      try {
+        await benchMusic({
+          browser,
+          appUrl: `${url}/`,
+          pages: Math.max(1, Math.floor(numberFlag('--pages', 200))),
+        });
+      } finally {
+        await station.close();
+        fs.rmSync(data, { recursive: true, force: true });
+      }
+    },
+  );
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { runAlone } from './lib/alone';
 import { flag, numberFlag } from './lib/args';
 import {
   describeProfile,
@@ -192,69 +193,60 @@ async function traceStart(
 }
 
 if (require.main === module) {
-  void (async () => {
-    const { Station } = await import('../station/src/station');
-    const { findChromium, launchChromium } = await import('../e2e/lib/browser');
-    // Several builds, comma-separated, are measured in turns, so a slow moment of the machine
-    // falls on all of them alike.
-    const dists = (flag('--dist') ?? '').split(',').filter(Boolean);
-    const minimal = flag('--minimal');
-    const chromium = findChromium();
-    if (dists.length === 0 || !minimal || !chromium) {
-      console.log(
-        'Needs --dist <app build>[,<app build> …], --minimal <minimal build> and a Chromium on PATH.',
+  // Several builds, comma-separated, are measured in turns, so a slow moment of the machine
+  // falls on all of them alike.
+  const dists = (flag('--dist') ?? '').split(',').filter(Boolean);
+  const minimal = flag('--minimal') ?? '';
+  runAlone(
+    'Needs --dist <app build>[,<app build> …], --minimal <minimal build> and a Chromium on PATH.',
+    dists.length > 0 && minimal !== '',
+    async (browser) => {
+      const { Station } = await import('../station/src/station');
+      const runs = Math.max(1, Math.floor(numberFlag('--runs', 5)));
+      const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-startup-bench-'));
+      const stations = dists.map(
+        (d, i) => new Station({ distDir: path.resolve(d), dataDir: path.join(data, `a${i}`) }),
       );
-      return;
-    }
-    const runs = Math.max(1, Math.floor(numberFlag('--runs', 5)));
-    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvek-startup-bench-'));
-    const stations = dists.map(
-      (d, i) => new Station({ distDir: path.resolve(d), dataDir: path.join(data, `a${i}`) }),
-    );
-    const min = new Station({ distDir: path.resolve(minimal), dataDir: path.join(data, 'm') });
-    const appUrls = await Promise.all(stations.map((s) => s.listen(0, '127.0.0.1')));
-    const minUrl = await min.listen(0, '127.0.0.1');
-    const browser = await launchChromium(chromium);
-    try {
-      const trace = flag('--trace');
-      if (trace) await traceStart(browser, `${appUrls[0]}/`, path.resolve(trace));
-      const traceCold = flag('--trace-cold');
-      if (traceCold) await traceStart(browser, `${appUrls[0]}/`, path.resolve(traceCold), false);
-      const traceMin = flag('--trace-minimal');
-      if (traceMin) await traceStart(browser, `${minUrl}/`, path.resolve(traceMin));
-      const all = dists.map((): StartupTimes => ({ cold: [], cached: [], minimal: [] }));
-      for (let r = 0; r < runs; r++) {
-        for (let i = 0; i < dists.length; i++) {
-          const t = await measureStartup(browser, `${appUrls[i]}/`, `${minUrl}/`, 1);
-          all[i].cold.push(...t.cold);
-          all[i].cached.push(...t.cached);
-          all[i].minimal.push(...t.minimal);
+      const min = new Station({ distDir: path.resolve(minimal), dataDir: path.join(data, 'm') });
+      const appUrls = await Promise.all(stations.map((s) => s.listen(0, '127.0.0.1')));
+      const minUrl = await min.listen(0, '127.0.0.1');
+      try {
+        const trace = flag('--trace');
+        if (trace) await traceStart(browser, `${appUrls[0]}/`, path.resolve(trace));
+        const traceCold = flag('--trace-cold');
+        if (traceCold) await traceStart(browser, `${appUrls[0]}/`, path.resolve(traceCold), false);
+        const traceMin = flag('--trace-minimal');
+        if (traceMin) await traceStart(browser, `${minUrl}/`, path.resolve(traceMin));
+        const all = dists.map((): StartupTimes => ({ cold: [], cached: [], minimal: [] }));
+        for (let r = 0; r < runs; r++) {
+          for (let i = 0; i < dists.length; i++) {
+            const t = await measureStartup(browser, `${appUrls[i]}/`, `${minUrl}/`, 1);
+            all[i].cold.push(...t.cold);
+            all[i].cached.push(...t.cached);
+            all[i].minimal.push(...t.minimal);
+          }
         }
-      }
-      if (process.argv.includes('--link')) {
-        reportLinkStartup(
-          await measureStartupOnLink(browser, `${appUrls[0]}/`, `${minUrl}/`, runs),
-        );
-      }
-      const ms = msOf;
-      // Every build against the minimal page's loads of the whole run.
-      const m = median(all.flatMap((t) => t.minimal));
-      all.forEach((t, i) => {
-        console.log(dists[i]);
-        for (const k of ['cold', 'cached', 'minimal'] as const) {
-          const v = median(t[k]);
-          const r = v !== null && m ? ` ${(v / m).toFixed(2)}x` : '';
-          console.log(`  ${k.padEnd(8)} ${ms(v)}${r}   [${t[k].map(ms).join(', ')}]`);
+        if (process.argv.includes('--link')) {
+          reportLinkStartup(
+            await measureStartupOnLink(browser, `${appUrls[0]}/`, `${minUrl}/`, runs),
+          );
         }
-      });
-    } finally {
-      await browser.close();
-      await Promise.all(stations.map((s) => s.close()));
-      await min.close();
-      fs.rmSync(data, { recursive: true, force: true });
-    }
-  })().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+        const ms = msOf;
+        // Every build against the minimal page's loads of the whole run.
+        const m = median(all.flatMap((t) => t.minimal));
+        all.forEach((t, i) => {
+          console.log(dists[i]);
+          for (const k of ['cold', 'cached', 'minimal'] as const) {
+            const v = median(t[k]);
+            const r = v !== null && m ? ` ${(v / m).toFixed(2)}x` : '';
+            console.log(`  ${k.padEnd(8)} ${ms(v)}${r}   [${t[k].map(ms).join(', ')}]`);
+          }
+        });
+      } finally {
+        await Promise.all(stations.map((s) => s.close()));
+        await min.close();
+        fs.rmSync(data, { recursive: true, force: true });
+      }
+    },
+  );
 }
