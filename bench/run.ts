@@ -7,7 +7,7 @@ import { benchAllDay } from './allDay';
 import { benchAudio } from './audio';
 import { numberFlag } from './lib/args';
 import { allJs, exportForStation, firstLoadJs, publicReadCost, type Size } from './lib/loads';
-import { median, TITLE } from './lib/paint';
+import { median, paintMs as ms, TITLE } from './lib/paint';
 import { runDigestBench } from './digest';
 import { benchMusic } from './music';
 import { benchShell } from './shell';
@@ -23,7 +23,6 @@ import { ROOT, exportWeb } from '../station/src/webBuild';
 //   --digest-mb N       size of the update package for the digest measurement (default 200)
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
 const ratio = (a: number | null, b: number | null) =>
   a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`;
 

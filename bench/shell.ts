@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { tabMarker } from '../e2e/lib/shell';
-import { median, PAINT_TIMEOUT_MS, paintProbe, timeToPaint } from './lib/paint';
+import { median, PAINT_TIMEOUT_MS, paintMs as ms, paintProbe, timeToPaint } from './lib/paint';
 import type { Station } from '../station/src/station';
 
 // The shell's two numbers for `npm run bench`:
@@ -215,7 +215,6 @@ export async function benchShell(opts: {
       : null;
   const tabs = await tabSwitching(browser, appUrl, rounds);
 
-  const ms = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
   const held = station ? `, home answer held back ${homeHoldMs} ms` : '';
   console.log(`\nShell (median of ${runs}${held})`);
   console.log(

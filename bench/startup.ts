@@ -12,7 +12,7 @@ import {
   MOBILE,
   type NetworkProfile,
 } from './lib/network';
-import { median, paintOn, paintProbe, timeToPaint } from './lib/paint';
+import { median, paintMs, paintOn, paintProbe, timeToPaint } from './lib/paint';
 
 // Navigation to the first painted station title: the app without and with a cached home answer,
 // beside the minimal page, each in a fresh browser profile. `npm run bench` calls this; run alone
@@ -127,7 +127,6 @@ export async function measureStartupOnLink(
   return out;
 }
 
-const msOf = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
 const kbOf = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** The link figures, their targets, and what the repeat visit fetched; returns the medians. */
@@ -142,7 +141,7 @@ export function reportLinkStartup(t: LinkStartup): Record<string, number | null>
     const verdict = r === null ? '' : r <= target ? '  (met)' : '  (missed)';
     const ratio = r === null ? 'n/a' : `${r.toFixed(2)}x`;
     console.log(
-      `  ${label.padEnd(50)} ${msOf(v).padStart(8)}   ${ratio} of minimal, target <= ${target}x${verdict}`,
+      `  ${label.padEnd(50)} ${paintMs(v).padStart(8)}   ${ratio} of minimal, target <= ${target}x${verdict}`,
     );
   };
   const servedBy = [...new Set(t.repeatServedBy)].join(', ');
@@ -151,7 +150,7 @@ export function reportLinkStartup(t: LinkStartup): Record<string, number | null>
   );
   line('app, first visit (no cache)', first, 1.6);
   line(`app, repeat visit (${servedBy}, cached home)`, repeat, 1.0);
-  console.log(`  ${'minimal page, first visit'.padEnd(50)} ${msOf(minimal).padStart(8)}`);
+  console.log(`  ${'minimal page, first visit'.padEnd(50)} ${paintMs(minimal).padStart(8)}`);
   const last = t.repeatFetched[t.repeatFetched.length - 1] ?? [];
   const bytes = last.reduce((n, f) => n + f.bytes, 0);
   const home = (f: Fetched) => f.path.startsWith('/api/app/home');
@@ -231,7 +230,6 @@ if (require.main === module) {
             await measureStartupOnLink(browser, `${appUrls[0]}/`, `${minUrl}/`, runs),
           );
         }
-        const ms = msOf;
         // Every build against the minimal page's loads of the whole run.
         const m = median(all.flatMap((t) => t.minimal));
         all.forEach((t, i) => {
@@ -239,7 +237,7 @@ if (require.main === module) {
           for (const k of ['cold', 'cached', 'minimal'] as const) {
             const v = median(t[k]);
             const r = v !== null && m ? ` ${(v / m).toFixed(2)}x` : '';
-            console.log(`  ${k.padEnd(8)} ${ms(v)}${r}   [${t[k].map(ms).join(', ')}]`);
+            console.log(`  ${k.padEnd(8)} ${paintMs(v)}${r}   [${t[k].map(paintMs).join(', ')}]`);
           }
         });
       } finally {

@@ -57,6 +57,9 @@ export async function paintOn(page: Page, url: string): Promise<number | null> {
   return handle ? ((await handle.jsonValue()) as number) : null;
 }
 
+/** A paint time as the reports print it. */
+export const paintMs = (n: number | null) => (n === null ? 'not painted' : `${n.toFixed(0)} ms`);
+
 export function median(xs: (number | null)[]): number | null {
   const v = xs.filter((x): x is number => x !== null).sort((a, b) => a - b);
   if (v.length === 0 || v.length < xs.length) return null;
