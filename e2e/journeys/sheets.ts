@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { pathOf } from '../lib/address';
 import { journey } from '../lib/runner';
-import { checkKeyboard } from '../lib/keyboard';
+import { checkKeyboard, focusInside } from '../lib/keyboard';
 import { bigButton, openApp, pinSchedule, selectTab, tabMarker } from '../lib/shell';
 import { waitFor } from '../lib/wait';
 
@@ -11,15 +12,13 @@ import { waitFor } from '../lib/wait';
 // sheet closed any other way leaves no extra entry behind. The show details sheet, from the
 // schedule too, with the keyboard.
 
-const path = (page: Page) => new URL(page.url()).pathname;
-
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 
 async function backCloses(page: Page, name: string, address: string): Promise<void> {
   await sheet(page, name).waitFor();
   await page.goBack();
   await sheet(page, name).waitFor({ state: 'detached' });
-  assert.equal(path(page), address, `${name}: Back stays on the page`);
+  assert.equal(pathOf(page), address, `${name}: Back stays on the page`);
 }
 
 journey('sheets: Back closes the sleep timer, appearance and show sheets', async ({ page }) => {
@@ -54,7 +53,7 @@ journey('sheets: Back closes the sleep timer, appearance and show sheets', async
   await sheet(page, 'Morning Drive').waitFor({ state: 'detached' });
   await page.goBack();
   await tabMarker(page, 'More').waitFor();
-  assert.equal(path(page), '/more');
+  assert.equal(pathOf(page), '/more');
 });
 
 journey(
@@ -74,7 +73,7 @@ journey(
     await details.getByRole('heading', { name: week.live.name }).waitFor();
     await waitFor(
       'the sheet to take the focus',
-      () => details.evaluate((el) => el.contains(document.activeElement)),
+      () => focusInside(page, details),
       (inside) => inside,
     );
     await details.getByRole('button', { name: 'Close' }).click();
