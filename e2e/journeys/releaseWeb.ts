@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { Station } from '../../station/src/station';
-import { ROOT } from '../../station/src/webBuild';
+import { ROOT, exportWeb } from '../../station/src/webBuild';
 import { journey } from '../lib/runner';
 import { bigButton, selectTab } from '../lib/shell';
 import { StationControl } from '../lib/station';
@@ -16,30 +15,6 @@ import { StationControl } from '../lib/station';
 
 const STATION = 'https://station.example';
 
-function releaseExport(out: string, googleServices: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        APP_ENV: 'release',
-        EXPO_PUBLIC_STATION_URL: STATION,
-        GOOGLE_SERVICES_JSON: googleServices,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (c) => (log += String(c)));
-    child.stderr.on('data', (c) => (log += String(c)));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`release export failed (${code})\n${log}`)),
-    );
-  });
-}
-
 journey(
   'release web: no app-update check, no offer and no "Check for updates"',
   async ({ page, context }) => {
@@ -48,7 +23,11 @@ journey(
     const googleServices = path.join(tmp, 'google-services.json');
     fs.copyFileSync(path.join(ROOT, 'config', 'google-services.sample.json'), googleServices);
     const dist = path.join(tmp, 'dist');
-    await releaseExport(dist, googleServices);
+    await exportWeb(dist, {
+      quiet: true,
+      stationUrl: STATION,
+      env: { APP_ENV: 'release', GOOGLE_SERVICES_JSON: googleServices },
+    });
     const station = new Station({ distDir: dist, dataDir: path.join(tmp, 'data') });
     try {
       const local = await station.listen(0, '127.0.0.1');

@@ -46,28 +46,29 @@ export function needsExport(dist: string, root = ROOT): boolean {
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
 
+type ExportOptions = {
+  cwd?: string;
+  quiet?: boolean;
+  env?: Partial<NodeJS.ProcessEnv>;
+  /** The station the build talks to; without it, the origin it is served from. */
+  stationUrl?: string;
+};
+
 /**
  * Runs `expo export -p web` into `outDir`, then, for the app (not another project such as the
  * bench's minimal page), adds its manifest, icons and service worker; rejects with Expo's output
  * when the export fails.
  */
-export async function exportWeb(
-  outDir: string,
-  opts: { cwd?: string; quiet?: boolean; env?: NodeJS.ProcessEnv } = {},
-): Promise<void> {
+export async function exportWeb(outDir: string, opts: ExportOptions = {}): Promise<void> {
   const cwd = path.resolve(opts.cwd ?? ROOT);
   const env = await expoExport(outDir, cwd, opts);
   if (cwd === ROOT) await addWebAppFiles(outDir, { root: cwd, env });
 }
 
-function expoExport(
-  outDir: string,
-  cwd: string,
-  opts: { quiet?: boolean; env?: NodeJS.ProcessEnv },
-): Promise<NodeJS.ProcessEnv> {
+function expoExport(outDir: string, cwd: string, opts: ExportOptions): Promise<NodeJS.ProcessEnv> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
-  // The web build talks to the origin it is served from.
-  delete env.EXPO_PUBLIC_STATION_URL;
+  if (opts.stationUrl === undefined) delete env.EXPO_PUBLIC_STATION_URL;
+  else env.EXPO_PUBLIC_STATION_URL = opts.stationUrl;
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.platform === 'win32' ? 'npx.cmd' : 'npx',
