@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  type AudioSnapshot,
   audioRequests,
   audioState,
   logMark,
   pageNow,
   startLivePlayback,
+  waitForFailure,
   waitForPlaying,
 } from '../lib/audio';
 import { journey } from '../lib/runner';
@@ -115,19 +115,6 @@ journey(
     assert.deepEqual(asked, ['empty', 'audio']);
   },
 );
-
-/**
- * Waits until the element reports the failure of its current source. With the page's clock
- * frozen, the app arms its retry at exactly the frozen moment, so the delays below are exact.
- */
-function waitForFailure(page: Page, what: string): Promise<AudioSnapshot> {
-  return waitFor(
-    `the audio element to report the failure of ${what}`,
-    () => audioState(page),
-    (s) => s.error !== null,
-    20_000,
-  );
-}
 
 /**
  * Advances the frozen clock to one millisecond before the retry is due (nothing may load yet),

@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { audioState, pageNow, startLivePlayback, waitForPlaying } from '../lib/audio';
+import {
+  audioState,
+  pageNow,
+  startLivePlayback,
+  waitForFailure,
+  waitForPlaying,
+} from '../lib/audio';
 import { journey } from '../lib/runner';
 import { waitFor } from '../lib/wait';
 
@@ -18,16 +24,6 @@ const GIVE_UP = 'The stream is not reachable right now. Check your connection an
 /** The status line under the big button, as shown in the live region around it. */
 function statusLine(page: Page, text: string) {
   return page.locator('[aria-live="polite"]').getByText(text, { exact: true });
-}
-
-/** Waits until the element reports the failure of its current source. */
-function waitForFailure(page: Page, what: string) {
-  return waitFor(
-    `the audio element to report the failure of ${what}`,
-    () => audioState(page),
-    (s) => s.error !== null,
-    20_000,
-  );
 }
 
 journey(

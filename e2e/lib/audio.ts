@@ -105,6 +105,19 @@ export async function waitForPlaying(
   );
 }
 
+/**
+ * Waits until the element reports the failure of its current source. With the page's clock
+ * frozen, the app arms its retry at exactly the frozen moment, so retry delays read off exactly.
+ */
+export function waitForFailure(page: Page, what: string): Promise<AudioSnapshot> {
+  return waitFor(
+    `the audio element to report the failure of ${what}`,
+    () => audioState(page),
+    (s) => s.error !== null,
+    20_000,
+  );
+}
+
 /** The page's clock now (fake when the clock is installed). */
 export function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
